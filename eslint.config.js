@@ -1,0 +1,14 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    files: ['**/*.js', 'scripts/**', 'test/support/**', 'bench/**', 'tools/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    ignores: ['node_modules/**', 'dist/**', 'web-build/**', 'test-results/**', '.expo/**', 'public/**', '.local-data/**'],
+  },
+]);
