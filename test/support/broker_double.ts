@@ -44,7 +44,7 @@ export const ok = (data: unknown = null, meta: Record<string, unknown> = {}): Re
 export const fail = (
   status: number,
   code: string,
-  extra: { fieldErrors?: Record<string, unknown>; details?: unknown } = {},
+  extra: { fieldErrors?: Record<string, unknown>[]; details?: unknown } = {},
 ): Reply => ({ status, body: { error: { code, ...extra } } });
 
 interface Route {
