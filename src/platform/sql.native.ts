@@ -53,6 +53,10 @@ class ExpoSqlConnection extends TransactionalConnection {
   }
 }
 
+export function prepareSqlEngine(): Promise<void> {
+  return Promise.resolve();
+}
+
 export function openSqlConnection(path: string): SqlConnection {
   return new ExpoSqlConnection(path);
 }

@@ -66,6 +66,10 @@ export class NodeSqlConnection extends TransactionalConnection {
   }
 }
 
+export function prepareSqlEngine(): Promise<void> {
+  return Promise.resolve();
+}
+
 export function openSqlConnection(path: string): SqlConnection {
   return new NodeSqlConnection(path);
 }

@@ -32,3 +32,9 @@ export interface SqlConnection {
 
 /** Opens (lazily creates) the database file at `path`; nothing is read until the first statement. */
 export declare function openSqlConnection(path: string): SqlConnection;
+
+/**
+ * Makes the engine ready; the app awaits it once before its first screen. Only the web
+ * engine has work to do (it loads its WASM module).
+ */
+export declare function prepareSqlEngine(): Promise<void>;
