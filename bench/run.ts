@@ -1,0 +1,16 @@
+import { storeBench } from './store_bench';
+
+/** Every bench, run in turn by `npm run bench`; add a new one with one line. */
+const benches: [string, () => Promise<void>][] = [['store', storeBench]];
+
+async function main(): Promise<void> {
+  for (const [name, bench] of benches) {
+    console.log(`# ${name}`);
+    await bench();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

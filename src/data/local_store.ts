@@ -1,0 +1,796 @@
+import type { Clock } from '../common/clock';
+import type { IdSource } from '../common/ids';
+import { masterKind } from '../masters/master_kinds';
+import type { SqlConnection, SqlValue } from '../platform/sql';
+import { canQueue, dependencyClassFor, isKept, localTableFor, referencesOf } from './entity_kinds';
+import { decodeObject, isJsonObject, textForm, withoutKeys, type JsonObject, type JsonValue } from './json_text';
+import { LocalRecord, RefusedChange, type OutboxOperation } from './local_record';
+import { OutboxSignal, type OutboxListener } from './outbox_signal';
+import { outboxItemFromRow, type OutboxItem } from './outbox_rows';
+import type { SupplierDatabase } from './supplier_database';
+
+/** Keys only the service sets; local changes never store or send them. */
+const serviceSetKeys: ReadonlySet<string> = new Set([
+  'id',
+  'accountId',
+  'isActive',
+  'deactivatedAt',
+  'syncVersion',
+  'createdAt',
+  'updatedAt',
+  'createdBy',
+  'updatedBy',
+  'originDevice',
+  'vehicleTypeName',
+  'partyAccountId',
+]);
+
+/** Keys of a service record that the row keeps in columns of its own (or not at all). */
+const serviceColumnKeys: ReadonlySet<string> = new Set([
+  'id',
+  'accountId',
+  'isActive',
+  'syncVersion',
+  'createdAt',
+  'updatedAt',
+  'originDevice',
+]);
+
+/** Kinds the service removes outright; master records are only ever deactivated. */
+const removableKinds: ReadonlySet<string> = new Set([
+  'loading_memo',
+  'invoice',
+  'truck_enquiry',
+  'vehicle_owner_invoice',
+  'payment_document',
+]);
+
+const acceptedItemsKeptMs = 2_592_000_000;
+
+/**
+ * The reason given to a waiting change of a record whose parent was removed from the
+ * phone before it ever reached the service: the change can no longer be sent as it is.
+ */
+export const parentRemovedReason = 'parent_removed';
+
+/** One change pulled from the service, as the sync engine hands it over. */
+export interface PulledChange {
+  entityType: string;
+  id: string;
+  /** "create", "update", "deactivate" or another value ("remove" goes to `applyRemoved`). */
+  operation: string;
+  record: JsonObject | null;
+  syncVersion: number;
+  /** The service's time of the change. */
+  updatedAt: string;
+}
+
+export interface ListOptions {
+  /** Only records of this branch and records of every branch. */
+  branchId?: string | null;
+  includeInactive?: boolean;
+}
+
+/**
+ * The record store of one signed-in user: every read and write of the records kept on the
+ * phone, and the only writer of the outbox. Each write is one transaction of the
+ * connection (a savepoint when it runs inside a larger one), and all of it is
+ * synchronous so that the sync engine can compose writes inside its own transactions.
+ */
+export class LocalStore {
+  private readonly _sql: SqlConnection;
+  private readonly _signal: OutboxSignal;
+
+  constructor(
+    readonly database: SupplierDatabase,
+    readonly accountId: string,
+    readonly userId: string,
+    readonly deviceId: string,
+    readonly clock: Clock,
+    private readonly _ids: IdSource,
+  ) {
+    this._sql = database.connection;
+    this._signal = OutboxSignal.for(this._sql);
+  }
+
+  // ---------------------------------------------------------------- reads
+
+  list(kind: string, options: ListOptions = {}): LocalRecord[] {
+    const table = localTableFor(kind);
+    const conditions: string[] = [];
+    const params: SqlValue[] = [];
+    if (options.includeInactive !== true) conditions.push('is_active = 1');
+    if (options.branchId !== undefined && options.branchId !== null) {
+      conditions.push('(scope_branch_id IS NULL OR scope_branch_id = ?)');
+      params.push(options.branchId);
+    }
+    const where = conditions.length > 0 ? ' WHERE ' + conditions.join(' AND ') : '';
+    return this._sql.all('SELECT * FROM ' + table + where, params).map((row) => LocalRecord.fromRow(kind, row));
+  }
+
+  find(kind: string, id: string): LocalRecord | null {
+    const row = this._sql.get('SELECT * FROM ' + localTableFor(kind) + ' WHERE id = ?', [id]);
+    return row === undefined ? null : LocalRecord.fromRow(kind, row);
+  }
+
+  /** The changes the service refused, oldest first. */
+  refused(): RefusedChange[] {
+    return this._items("SELECT * FROM outbox_item WHERE state = 'rejected' ORDER BY created_at ASC, rowid ASC").map(
+      (item) =>
+        new RefusedChange(
+          item.id,
+          item.entityType,
+          item.entityLocalId,
+          item.operation,
+          decodeObject(item.payload, 'outbox payload'),
+          item.serverReasonCode,
+        ),
+    );
+  }
+
+  /** Changes still on their way; refused and blocked ones are not counted. */
+  unsentCount(): number {
+    return this._count("SELECT count(*) AS c FROM outbox_item WHERE state IN ('queued', 'in_flight', 'failed')");
+  }
+
+  /** Every outbox item of the record that the service has not accepted, oldest first. */
+  unsentFor(recordId: string): OutboxItem[] {
+    return this._items(
+      "SELECT * FROM outbox_item WHERE entity_local_id = ? AND state <> 'synced' ORDER BY created_at ASC, rowid ASC",
+      [recordId],
+    );
+  }
+
+  /**
+   * Calls `listener` with the number of outbox items now, and again after every committed
+   * change to the outbox made through this database. Listeners take it as a signal to
+   * re-read what they show.
+   */
+  watchOutboxChanges(listener: OutboxListener): () => void {
+    return this._signal.subscribe(listener);
+  }
+
+  /** Whether the record exists only on this phone and nothing of it has left. */
+  canRemoveFromPhone(kind: string, id: string): boolean {
+    const record = this.find(kind, id);
+    if (record === null || record.isServerBacked) return false;
+    return this._neverSent(id);
+  }
+
+  // ---------------------------------------------------------------- local changes
+
+  /** Creates a record on the phone and queues its creation; returns the new id. */
+  create(kind: string, data: JsonObject, options: { branchId?: string | null } = {}): string {
+    if (!canQueue(kind, 'create')) throw new Error(kind + ' cannot be created offline');
+    const table = localTableFor(kind);
+    const id = this._ids.uuidV7();
+    const cleaned = clean(data);
+    const branchId = options.branchId ?? null;
+    const json = JSON.stringify(cleaned);
+    return this._write(() => {
+      this._sql.run(
+        'INSERT INTO ' +
+          table +
+          " (id, account_id, data, is_active, origin_device, local_sync_state, local_updated_at, pending_op_count, scope_branch_id) VALUES (?, ?, ?, 1, ?, 'local_only', ?, 1, ?)",
+        [id, this.accountId, json, this.deviceId, this.clock.nowMicros(), branchId],
+      );
+      this._enqueue(id, kind, 'create', json, null, branchId);
+      this._recordReferences(kind, id, cleaned);
+      return id;
+    });
+  }
+
+  /** Lays `changes` over the record; folds them into a change that has not left yet. */
+  update(kind: string, id: string, changes: JsonObject): void {
+    if (!canQueue(kind, 'update')) throw new Error(kind + ' cannot be changed offline');
+    const table = localTableFor(kind);
+    const cleaned = clean(changes);
+    if (Object.keys(cleaned).length === 0) return;
+    this._write(() => {
+      const record = this.find(kind, id);
+      if (record === null) throw new Error('record not found');
+      const data = { ...record.data, ...cleaned };
+      // Only an item of this same kind takes the change: the profile row also carries
+      // the company_bank items, whose payload is the bank object alone.
+      const waiting = this._items(
+        "SELECT * FROM outbox_item WHERE entity_local_id = ? AND entity_type = ? AND state = 'queued' AND operation IN ('create', 'update') ORDER BY created_at DESC, rowid DESC LIMIT 1",
+        [id, kind],
+      )[0];
+      if (waiting === undefined) {
+        this._enqueue(id, kind, 'update', JSON.stringify(cleaned), record.serverSyncVersion, record.scopeBranchId);
+      } else {
+        const payload = { ...decodeObject(waiting.payload, 'outbox payload'), ...cleaned };
+        this._outboxRun('UPDATE outbox_item SET payload = ? WHERE id = ?', [JSON.stringify(payload), waiting.id]);
+      }
+      this._sql.run(
+        'UPDATE ' +
+          table +
+          " SET data = ?, local_updated_at = ?, updated_elsewhere = 0, local_sync_state = CASE WHEN is_server_backed = 1 THEN 'pending' ELSE 'local_only' END, pending_op_count = pending_op_count + ? WHERE id = ?",
+        [JSON.stringify(data), this.clock.nowMicros(), waiting === undefined ? 1 : 0, id],
+      );
+      this._recordReferences(kind, id, cleaned);
+    });
+  }
+
+  /**
+   * Deactivates a master record. A record that never left the phone is removed with its
+   * changes instead; the changes of records that point at it can then no longer be sent
+   * and are refused with `parentRemovedReason`.
+   */
+  deactivate(kind: string, id: string): void {
+    const entry = masterKind(kind);
+    if (entry.readOnly) throw new Error(entry.plural + ' cannot be changed here');
+    const table = localTableFor(kind);
+    this._write(() => {
+      const record = this.find(kind, id);
+      if (record === null) return;
+      if (record.isServerBacked || !this._neverSent(id)) {
+        this._enqueue(id, kind, 'deactivate', '{}', record.serverSyncVersion, null);
+        this._sql.run(
+          'UPDATE ' +
+            table +
+            " SET is_active = 0, local_updated_at = ?, local_sync_state = 'pending', pending_op_count = pending_op_count + 1 WHERE id = ?",
+          [this.clock.nowMicros(), id],
+        );
+      } else {
+        this._removeNeverSent(table, id);
+      }
+    });
+  }
+
+  /** Clears the updated-elsewhere mark; the master form calls it when it opens the record. */
+  acknowledgeElsewhere(kind: string, id: string): void {
+    this._sql.run('UPDATE ' + localTableFor(kind) + ' SET updated_elsewhere = 0 WHERE id = ?', [id]);
+  }
+
+  /** Replaces the company's bank details inside the profile row and queues them. */
+  updateCompanyBank(profileId: string, bank: JsonObject): void {
+    this._replaceInto((data) => withBank(data, bank), 'company_bank', bank, profileId, () => true);
+  }
+
+  /** Saves the notes and terms of one document type; each type has its own waiting change. */
+  saveWording(wordingId: string, documentType: string, notes: string[], terms: string[]): void {
+    this._replaceInto(
+      (data) => withWording(data, documentType, notes, terms),
+      'document_wording',
+      { documentType, notes, terms },
+      wordingId,
+      (payload) => payload.documentType === documentType,
+    );
+  }
+
+  /** Sends a refused change again with the fixed `data`, in place of the refused one. */
+  resend(change: RefusedChange, data: JsonObject): void {
+    const table = localTableFor(change.entityType);
+    const recordId = change.entityLocalId;
+    this._write(() => {
+      this._outboxRun('DELETE FROM outbox_item WHERE id = ?', [change.id]);
+      const cleaned = clean(data);
+      const record = this.find(change.entityType, recordId);
+      this._enqueue(
+        recordId,
+        change.entityType,
+        change.operation,
+        JSON.stringify(cleaned),
+        null,
+        record?.scopeBranchId ?? null,
+      );
+      const stillRefused = this._refusedFor(recordId);
+      this._sql.run(
+        'UPDATE ' +
+          table +
+          " SET data = ?, has_rejection = ?, local_updated_at = ?, local_sync_state = CASE WHEN is_server_backed = 1 THEN 'pending' ELSE 'local_only' END WHERE id = ?",
+        [
+          JSON.stringify(resentData(change.entityType, record?.data ?? {}, cleaned)),
+          stillRefused > 0 ? 1 : 0,
+          this.clock.nowMicros(),
+          recordId,
+        ],
+      );
+      this._unblockChildren(recordId, record?.isServerBacked ?? false);
+    });
+  }
+
+  /**
+   * Takes a change away. `copy` is the service's copy of the record, which then replaces
+   * the local data. Discarding the create of a record the service never had removes the
+   * record; the changes of records that point at it are refused with `parentRemovedReason`.
+   */
+  discard(change: RefusedChange, copy?: JsonObject | null): void {
+    const table = localTableFor(change.entityType);
+    const recordId = change.entityLocalId;
+    this._write(() => {
+      this._outboxRun('DELETE FROM outbox_item WHERE id = ?', [change.id]);
+      const record = this.find(change.entityType, recordId);
+      if (record === null) return;
+      if (!record.isServerBacked && change.operation === 'create') {
+        this._removeNeverSent(table, recordId);
+        return;
+      }
+      const stillRefused = this._refusedFor(recordId);
+      // Changes of the record that still wait keep it pending (local_only while the
+      // service does not hold it); only with nothing left is it in step with the service.
+      const stillWaiting = this._count(
+        "SELECT count(*) AS c FROM outbox_item WHERE entity_local_id = ? AND state IN ('queued', 'in_flight', 'failed', 'blocked')",
+        [recordId],
+      );
+      const params: SqlValue[] = [stillRefused > 0 ? 1 : 0, stillRefused, stillWaiting];
+      let sql =
+        'UPDATE ' +
+        table +
+        " SET has_rejection = ?, pending_op_count = max(pending_op_count - 1, 0), local_sync_state = CASE WHEN ? > 0 THEN 'rejected' WHEN ? > 0 THEN (CASE WHEN is_server_backed = 1 THEN 'pending' ELSE 'local_only' END) ELSE 'synced' END";
+      if (copy) {
+        sql += ', data = ?, is_active = ?';
+        params.push(JSON.stringify(withoutKeys(copy, serviceColumnKeys)), copy.isActive === false ? 0 : 1);
+      }
+      params.push(recordId);
+      this._sql.run(sql + ' WHERE id = ?', params);
+      this._unblockChildren(recordId, record.isServerBacked);
+    });
+  }
+
+  // ---------------------------------------------------------------- pulled changes
+
+  /** Writes the service's copy of a record; a version the row already has changes nothing. */
+  applyPulled(change: PulledChange): void {
+    const { entityType, id, operation, record, syncVersion, updatedAt } = change;
+    if (!isKept(entityType)) return;
+    const table = localTableFor(entityType);
+    this._write(() => {
+      const existing = this.find(entityType, id);
+      if (existing !== null && existing.serverSyncVersion !== null && existing.serverSyncVersion >= syncVersion) return;
+      const unsent = this._count(
+        "SELECT count(*) AS c FROM outbox_item WHERE entity_local_id = ? AND state IN ('queued', 'in_flight', 'failed', 'blocked')",
+        [id],
+      );
+      const replaced = record !== null && unsent === 0 && this._replacedElsewhere(id, syncVersion, record);
+      const data = record !== null ? withoutKeys(record, serviceColumnKeys) : (existing?.data ?? {});
+      const active = operation !== 'deactivate' && record?.isActive !== false;
+      const state = existing?.hasRejection ? 'rejected' : unsent === 0 ? 'synced' : 'pending';
+      const createdAt = record !== null ? presentText(record, 'createdAt') : null;
+      const branch = (record !== null ? presentText(record, 'branchId') : null) ?? existing?.scopeBranchId ?? null;
+      this._sql.run(
+        'INSERT INTO ' +
+          table +
+          ' (id, account_id, data, is_active, created_at, updated_at, sync_version, local_sync_state, local_updated_at, server_sync_version, last_synced_at, pending_op_count, is_server_backed, updated_elsewhere, scope_branch_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data, scope_branch_id = excluded.scope_branch_id, is_active = excluded.is_active, created_at = excluded.created_at, updated_at = excluded.updated_at, sync_version = excluded.sync_version, local_sync_state = excluded.local_sync_state, server_sync_version = excluded.server_sync_version, last_synced_at = excluded.last_synced_at, is_server_backed = 1, updated_elsewhere = excluded.updated_elsewhere',
+        [
+          id,
+          this.accountId,
+          JSON.stringify(data),
+          active ? 1 : 0,
+          createdAt,
+          updatedAt,
+          syncVersion,
+          state,
+          this.clock.nowMicros(),
+          syncVersion,
+          this._nowMs(),
+          unsent,
+          replaced || existing?.updatedElsewhere === true ? 1 : 0,
+          branch,
+        ],
+      );
+    });
+  }
+
+  /** Deletes a record the service removed, unless changes of it still wait or were refused. */
+  applyRemoved(kind: string, id: string): void {
+    if (!removableKinds.has(kind)) return;
+    const table = localTableFor(kind);
+    this._write(() => {
+      const open = this._count(
+        "SELECT count(*) AS c FROM outbox_item WHERE entity_local_id = ? AND state IN ('queued', 'in_flight', 'failed', 'blocked', 'rejected')",
+        [id],
+      );
+      if (open === 0) this._sql.run('DELETE FROM ' + table + ' WHERE id = ?', [id]);
+    });
+  }
+
+  /** Deletes accepted items resolved more than thirty days ago. */
+  pruneAccepted(): void {
+    this._outboxRun("DELETE FROM outbox_item WHERE state = 'synced' AND resolved_at < ?", [
+      this._nowMs() - acceptedItemsKeptMs,
+    ]);
+  }
+
+  // ---------------------------------------------------------------- push results
+  // The sync engine seals batches and writes every answer through these, so that the
+  // record rows, references and the outbox watch stay in step. Each is a transaction of
+  // its own; the engine runs the results of one batch inside one outer transaction.
+
+  /** The in-flight items of the batch sealed first, in sending order; empty when none. */
+  sealedBatch(): OutboxItem[] {
+    const inFlight = this._items(
+      "SELECT * FROM outbox_item WHERE state = 'in_flight' ORDER BY dependency_class ASC, created_at ASC, id ASC",
+    );
+    const key = inFlight[0]?.batchKey ?? null;
+    return inFlight.filter((item) => item.batchKey === key);
+  }
+
+  /** Items that may be sealed now (queued, or failed with a passed back-off), in sending order. */
+  dueItems(nowMs: number): OutboxItem[] {
+    return this._items(
+      "SELECT * FROM outbox_item WHERE state = 'queued' OR (state = 'failed' AND next_eligible_at IS NOT NULL AND next_eligible_at <= ?) ORDER BY dependency_class ASC, created_at ASC, id ASC",
+      [nowMs],
+    );
+  }
+
+  /** The parents of a record that are not yet on the service. */
+  unresolvedParentIds(childId: string): string[] {
+    return this._sql
+      .all<{ parent_id: string }>("SELECT parent_id FROM pending_reference WHERE child_id = ? AND state = 'unresolved'", [
+        childId,
+      ])
+      .map((row) => String(row.parent_id));
+  }
+
+  /** Seals the items into the batch `batchKey` and notes the branch it goes out under. */
+  sealBatch(itemIds: readonly string[], batchKey: string, branchId: string): OutboxItem[] {
+    if (itemIds.length === 0) return [];
+    return this._write(() => {
+      for (const id of itemIds) {
+        this._outboxRun("UPDATE outbox_item SET state = 'in_flight', batch_key = ? WHERE id = ?", [batchKey, id]);
+      }
+      this._sql.run(
+        'INSERT INTO local_config_cache (key, value, fetched_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, fetched_at = excluded.fetched_at',
+        [batchBranchKey(batchKey), branchId, this._nowMs()],
+      );
+      return this._items(
+        'SELECT * FROM outbox_item WHERE batch_key = ? ORDER BY dependency_class ASC, created_at ASC, id ASC',
+        [batchKey],
+      );
+    });
+  }
+
+  /** The branch a batch was sealed under, or null when its note is gone. */
+  batchBranch(batchKey: string): string | null {
+    const row = this._sql.get<{ value: string }>('SELECT value FROM local_config_cache WHERE key = ?', [
+      batchBranchKey(batchKey),
+    ]);
+    return row === undefined ? null : String(row.value);
+  }
+
+  forgetBatchBranch(batchKey: string): void {
+    this._sql.run('DELETE FROM local_config_cache WHERE key = ?', [batchBranchKey(batchKey)]);
+  }
+
+  /** The service accepted the item at `syncVersion`. */
+  markAccepted(item: OutboxItem, syncVersion: number): void {
+    const table = localTableFor(item.entityType);
+    this._write(() => {
+      this._setItem(item, 'synced', { acceptedVersion: syncVersion, resolved: true });
+      this._sql.run(
+        'UPDATE ' +
+          table +
+          " SET server_sync_version = max(coalesce(server_sync_version, 0), ?), is_server_backed = 1, last_synced_at = ?, pending_op_count = max(pending_op_count - 1, 0), local_sync_state = CASE WHEN has_rejection = 1 THEN 'rejected' WHEN pending_op_count - 1 > 0 THEN 'pending' ELSE 'synced' END WHERE id = ?",
+        [syncVersion, this._nowMs(), item.entityLocalId],
+      );
+      this._sql.run("UPDATE pending_reference SET state = 'resolved' WHERE parent_id = ?", [item.entityLocalId]);
+    });
+  }
+
+  /** The service refused the item for good. */
+  markRejected(item: OutboxItem, reason: string | null): void {
+    const table = localTableFor(item.entityType);
+    this._write(() => {
+      this._setItem(item, 'rejected', { reason, retryable: false, resolved: true });
+      this._sql.run('UPDATE ' + table + " SET has_rejection = 1, local_sync_state = 'rejected' WHERE id = ?", [
+        item.entityLocalId,
+      ]);
+    });
+  }
+
+  /** Sending the item failed for a passing reason; it is due again from `nextEligibleAt` (ms). */
+  markFailed(item: OutboxItem, reason: string | null, nextEligibleAt: number): void {
+    const table = localTableFor(item.entityType);
+    this._write(() => {
+      this._setItem(item, 'failed', { reason, retryable: true, nextEligible: nextEligibleAt });
+      this._sql.run('UPDATE ' + table + " SET local_sync_state = 'failed' WHERE id = ? AND has_rejection = 0", [
+        item.entityLocalId,
+      ]);
+    });
+  }
+
+  /** The reply named no result for the item: it waits for the next batch. */
+  markUnanswered(item: OutboxItem): void {
+    this._write(() => this._setItem(item, 'queued', {}));
+  }
+
+  /** Blocks the waiting changes of the records that depend on the refused item's record. */
+  blockChildren(item: OutboxItem): void {
+    this._write(() => this._blockChildrenOf(item.entityLocalId, item.id));
+  }
+
+  // ---------------------------------------------------------------- internals
+
+  private _write<T>(fn: () => T): T {
+    const outermost = !this._sql.inTransaction;
+    try {
+      return this._sql.transaction(fn);
+    } catch (error) {
+      if (outermost) this._signal.rolledBack();
+      throw error;
+    }
+  }
+
+  private _nowMs(): number {
+    return Math.floor(this.clock.nowMicros() / 1000);
+  }
+
+  private _count(sql: string, params: readonly SqlValue[] = []): number {
+    return Number(this._sql.get<{ c: number }>(sql, params)?.c ?? 0);
+  }
+
+  private _items(sql: string, params: readonly SqlValue[] = []): OutboxItem[] {
+    return this._sql.all(sql, params).map(outboxItemFromRow);
+  }
+
+  /** A statement on outbox_item: the watch hears of it once the change commits. */
+  private _outboxRun(sql: string, params: readonly SqlValue[]): void {
+    if (this._sql.run(sql, params).changes > 0) this._signal.touched();
+  }
+
+  private _enqueue(
+    recordId: string,
+    kind: string,
+    operation: OutboxOperation,
+    /** The payload as JSON text. */
+    payload: string,
+    baseSyncVersion: number | null,
+    branchId: string | null,
+  ): string {
+    const id = this._ids.uuidV7();
+    const idempotencyKey = this._ids.uuidV7();
+    this._outboxRun(
+      "INSERT INTO outbox_item (id, account_id, user_id, device_id, entity_type, entity_local_id, operation, payload, base_sync_version, idempotency_key, dependency_class, created_at, state, branch_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'queued', ?)",
+      [
+        id,
+        this.accountId,
+        this.userId,
+        this.deviceId,
+        kind,
+        recordId,
+        operation,
+        payload,
+        baseSyncVersion,
+        idempotencyKey,
+        dependencyClassFor(kind),
+        this._nowMs(),
+        branchId,
+      ],
+    );
+    return id;
+  }
+
+  /** A record never sent: all its outbox items are queued and none was sealed into a batch. */
+  private _neverSent(id: string): boolean {
+    const rows = this._sql.all<{ state: string; batch_key: string | null }>(
+      'SELECT state, batch_key FROM outbox_item WHERE entity_local_id = ?',
+      [id],
+    );
+    return rows.every((row) => row.state === 'queued' && row.batch_key === null);
+  }
+
+  private _refusedFor(recordId: string): number {
+    return this._count("SELECT count(*) AS c FROM outbox_item WHERE entity_local_id = ? AND state = 'rejected'", [
+      recordId,
+    ]);
+  }
+
+  /** Removes a record the service never had, with its changes and its own references. */
+  private _removeNeverSent(table: string, id: string): void {
+    this._outboxRun('DELETE FROM outbox_item WHERE entity_local_id = ?', [id]);
+    this._sql.run('DELETE FROM pending_reference WHERE child_id = ?', [id]);
+    this._sql.run('DELETE FROM ' + table + ' WHERE id = ?', [id]);
+    this._refuseChildrenOf(id);
+  }
+
+  /**
+   * The parent is gone for good, so the waiting and blocked changes of the records that
+   * refer to it could never be sent: they become refused changes, listed for the user to
+   * fix or discard, and their own children are blocked behind them as after a refusal.
+   */
+  private _refuseChildrenOf(parentId: string): void {
+    const children = this._sql.all<{ child_entity_type: string; child_id: string }>(
+      "SELECT child_entity_type, child_id FROM pending_reference WHERE parent_id = ? AND state <> 'resolved'",
+      [parentId],
+    );
+    this._sql.run("DELETE FROM pending_reference WHERE parent_id = ? AND state <> 'resolved'", [parentId]);
+    const now = this._nowMs();
+    for (const child of children) {
+      const waiting = this._items(
+        "SELECT * FROM outbox_item WHERE entity_local_id = ? AND state IN ('queued', 'failed', 'blocked') ORDER BY created_at ASC, rowid ASC",
+        [child.child_id],
+      );
+      if (waiting.length === 0) continue;
+      this._outboxRun(
+        "UPDATE outbox_item SET state = 'rejected', server_reason_code = ?, is_retryable = 0, resolved_at = ?, blocked_by_outbox_id = NULL, next_eligible_at = NULL, batch_key = NULL WHERE entity_local_id = ? AND state IN ('queued', 'failed', 'blocked')",
+        [parentRemovedReason, now, child.child_id],
+      );
+      if (isKept(child.child_entity_type)) {
+        this._sql.run(
+          'UPDATE ' + localTableFor(child.child_entity_type) + " SET has_rejection = 1, local_sync_state = 'rejected' WHERE id = ?",
+          [child.child_id],
+        );
+      }
+      this._blockChildrenOf(child.child_id, waiting[0].id);
+    }
+  }
+
+  private _blockChildrenOf(parentId: string, refusedItemId: string): void {
+    const references = this._sql.all<{ child_id: string }>('SELECT child_id FROM pending_reference WHERE parent_id = ?', [
+      parentId,
+    ]);
+    for (const reference of references) {
+      this._outboxRun(
+        "UPDATE outbox_item SET state = 'blocked', blocked_by_outbox_id = ? WHERE entity_local_id = ? AND state IN ('queued', 'failed')",
+        [refusedItemId, reference.child_id],
+      );
+      this._sql.run("UPDATE pending_reference SET state = 'blocked' WHERE child_id = ? AND parent_id = ?", [
+        reference.child_id,
+        parentId,
+      ]);
+    }
+  }
+
+  /**
+   * The parent's refused change was resent or discarded: its blocked children wait again.
+   * When the service already holds the parent nothing is left for them to wait on, so
+   * their references count as resolved; otherwise they go out behind the parent's change.
+   */
+  private _unblockChildren(parentId: string, parentOnService: boolean): void {
+    const blocked = this._sql.all<{ id: string; entity_local_id: string }>(
+      "SELECT id, entity_local_id FROM outbox_item WHERE state = 'blocked' AND blocked_by_outbox_id IS NOT NULL",
+    );
+    for (const item of blocked) {
+      const reference = this._sql.get('SELECT 1 AS found FROM pending_reference WHERE child_id = ? AND parent_id = ?', [
+        item.entity_local_id,
+        parentId,
+      ]);
+      if (reference === undefined) continue;
+      this._outboxRun("UPDATE outbox_item SET blocked_by_outbox_id = NULL, state = 'queued' WHERE id = ?", [item.id]);
+      this._sql.run('UPDATE pending_reference SET state = ? WHERE child_id = ? AND parent_id = ?', [
+        parentOnService ? 'resolved' : 'unresolved',
+        item.entity_local_id,
+        parentId,
+      ]);
+    }
+  }
+
+  /** Notes the parents in `data` that exist only on this phone, so the child goes out after them. */
+  private _recordReferences(childKind: string, childId: string, data: JsonObject): void {
+    for (const [key, parentKind] of referencesOf(childKind)) {
+      const parentId = data[key];
+      if (typeof parentId !== 'string' || parentId === '') continue;
+      const parent = this.find(parentKind, parentId);
+      if (parent === null || parent.isServerBacked) continue;
+      const createItem = this._sql.get<{ id: string }>(
+        "SELECT id FROM outbox_item WHERE entity_local_id = ? AND operation = 'create' LIMIT 1",
+        [parentId],
+      );
+      this._sql.run(
+        "INSERT INTO pending_reference (child_entity_type, child_id, parent_entity_type, parent_id, parent_outbox_id, state) VALUES (?, ?, ?, ?, ?, 'unresolved') ON CONFLICT(child_id, parent_id) DO UPDATE SET child_entity_type = excluded.child_entity_type, parent_entity_type = excluded.parent_entity_type, parent_outbox_id = excluded.parent_outbox_id, state = excluded.state",
+        [childKind, childId, parentKind, parentId, createItem?.id ?? null],
+      );
+    }
+  }
+
+  /** Company bank and document wording live inside another row and travel as their own change. */
+  private _replaceInto(
+    apply: (data: JsonObject) => JsonObject,
+    kind: 'company_bank' | 'document_wording',
+    payload: JsonObject,
+    id: string,
+    matches: (payload: JsonObject) => boolean,
+  ): void {
+    const table = localTableFor(kind);
+    this._write(() => {
+      const record = this.find(kind, id);
+      if (record === null) throw new Error('record not found');
+      const waiting = this._items(
+        "SELECT * FROM outbox_item WHERE entity_local_id = ? AND entity_type = ? AND state = 'queued' ORDER BY created_at ASC, rowid ASC",
+        [id, kind],
+      ).filter((item) => matches(decodeObject(item.payload, 'outbox payload')));
+      if (waiting.length > 0) {
+        this._outboxRun('UPDATE outbox_item SET payload = ? WHERE id = ?', [JSON.stringify(payload), waiting[0].id]);
+      } else {
+        this._enqueue(id, kind, 'update', JSON.stringify(payload), record.serverSyncVersion, null);
+      }
+      this._sql.run(
+        'UPDATE ' +
+          table +
+          " SET data = ?, local_updated_at = ?, updated_elsewhere = 0, local_sync_state = 'pending', pending_op_count = pending_op_count + ? WHERE id = ?",
+        [JSON.stringify(apply({ ...record.data })), this.clock.nowMicros(), waiting.length > 0 ? 0 : 1, id],
+      );
+    });
+  }
+
+  private _setItem(
+    item: OutboxItem,
+    state: 'queued' | 'synced' | 'failed' | 'rejected',
+    values: {
+      acceptedVersion?: number;
+      nextEligible?: number;
+      reason?: string | null;
+      resolved?: boolean;
+      retryable?: boolean;
+    },
+  ): void {
+    const now = this._nowMs();
+    this._outboxRun(
+      'UPDATE outbox_item SET state = ?, attempt_count = ?, last_attempt_at = ?, next_eligible_at = ?, batch_key = NULL, server_reason_code = coalesce(?, server_reason_code), is_retryable = coalesce(?, is_retryable), resolved_at = coalesce(?, resolved_at), accepted_sync_version = coalesce(?, accepted_sync_version) WHERE id = ?',
+      [
+        state,
+        item.attemptCount + 1,
+        now,
+        values.nextEligible ?? null,
+        values.reason ?? null,
+        values.retryable === undefined ? null : values.retryable ? 1 : 0,
+        values.resolved === true ? now : null,
+        values.acceptedVersion ?? null,
+        item.id,
+      ],
+    );
+  }
+
+  /** Whether a pulled version replaced a value that this phone had set and the service accepted. */
+  private _replacedElsewhere(id: string, syncVersion: number, record: JsonObject): boolean {
+    const accepted = this._items(
+      "SELECT * FROM outbox_item WHERE entity_local_id = ? AND state = 'synced' AND operation IN ('create', 'update') AND accepted_sync_version < ?",
+      [id, syncVersion],
+    );
+    for (const item of accepted) {
+      const payload = decodeObject(item.payload, 'outbox payload');
+      for (const key of Object.keys(payload)) {
+        if (!hasKey(record, key) || textForm(payload[key]) === textForm(record[key])) continue;
+        const later = this._sql.all<{ payload: string }>(
+          "SELECT payload FROM outbox_item WHERE entity_local_id = ? AND state = 'synced' AND accepted_sync_version > ?",
+          [id, item.acceptedSyncVersion ?? 0],
+        );
+        if (!later.some((row) => hasKey(decodeObject(row.payload, 'outbox payload'), key))) return true;
+      }
+    }
+    return false;
+  }
+}
+
+function clean(data: JsonObject): JsonObject {
+  return withoutKeys(data, serviceSetKeys);
+}
+
+function hasKey(object: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
+/** The member in its text form, or null when it is missing or null. */
+function presentText(record: JsonObject, key: string): string | null {
+  return hasKey(record, key) && record[key] !== null ? textForm(record[key]) : null;
+}
+
+function batchBranchKey(batchKey: string): string {
+  return 'batch_branch:' + batchKey;
+}
+
+function withBank(profile: JsonObject, bank: JsonObject): JsonObject {
+  return { ...profile, bank };
+}
+
+/** Sets the notes and terms of `documentType` in the "wording" list and marks it customised. */
+function withWording(data: JsonObject, documentType: string, notes: JsonValue, terms: JsonValue): JsonObject {
+  const wording = Array.isArray(data.wording) ? data.wording : [];
+  return {
+    ...data,
+    wording: wording.map((entry) =>
+      isJsonObject(entry) && entry.type === documentType ? { ...entry, notes, terms, customized: true } : entry,
+    ),
+  };
+}
+
+/** The row data after a resend: written the same way as the write that made the change. */
+function resentData(kind: string, current: JsonObject, payload: JsonObject): JsonObject {
+  if (kind === 'company_bank') return withBank(current, payload);
+  if (kind === 'document_wording' && typeof payload.documentType === 'string') {
+    return withWording(current, payload.documentType, payload.notes ?? [], payload.terms ?? []);
+  }
+  return { ...current, ...payload };
+}
