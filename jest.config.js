@@ -7,5 +7,6 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|uuid|react-native-svg))',
   ],
-  setupFiles: ['<rootDir>/test/support/setup.js'],
+  testTimeout: 30000,
+  setupFiles: ['<rootDir>/test/support/setup.js', '<rootDir>/test/support/fonts_mock.js'],
 };

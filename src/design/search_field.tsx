@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { useLanguage } from '../ui/strings';
+import { fontFamilyFor } from './fonts';
+import { ZvkIcon } from './icons';
+import { FadeIn } from './motion';
+import { useZvkTheme } from './theme';
+
+export interface ZvkSearchFieldProps {
+  onChange: (text: string) => void;
+  hint?: string;
+  testID?: string;
+}
+
+/** A one-line search box with a clear button while it holds text. */
+export function ZvkSearchField({ onChange, hint, testID }: ZvkSearchFieldProps) {
+  const theme = useZvkTheme();
+  const language = useLanguage();
+  const [text, setText] = useState('');
+  const input = theme.input;
+
+  const change = (next: string) => {
+    setText(next);
+    onChange(next);
+  };
+
+  return (
+    <View style={[styles.box, { backgroundColor: input.background, borderRadius: input.radius, borderColor: input.enabledBorderColor }]}>
+      <ZvkIcon name="search" size={22} color={input.prefixIconColor} />
+      <TextInput
+        testID={testID}
+        value={text}
+        onChangeText={change}
+        placeholder={hint}
+        placeholderTextColor={input.hint.color}
+        accessibilityLabel={hint}
+        returnKeyType="search"
+        inputMode="search"
+        selectionColor={theme.textSelection.selection}
+        cursorColor={theme.textSelection.cursor}
+        style={[styles.input, { color: theme.colors.onSurface, fontFamily: fontFamilyFor(400, language) }]}
+      />
+      {text !== '' ? (
+        <FadeIn key="clear">
+          <Pressable
+            testID="clear"
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            onPress={() => change('')}
+            style={styles.clear}
+          >
+            <ZvkIcon name="close" size={20} color={input.suffixIconColor} />
+          </Pressable>
+        </FadeIn>
+      ) : (
+        <View key="empty" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingLeft: 16 },
+  input: { flex: 1, fontSize: 15, paddingLeft: 10, paddingRight: 16, paddingVertical: 12 },
+  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});
