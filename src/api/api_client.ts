@@ -2,6 +2,7 @@ import type { AppConfig } from '../config/app_config';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { TransportError } from '../platform/http_error';
 import { ApiException, NetworkUnavailable, type FieldError } from './errors';
+import { UPLOAD_ADDRESS_REFUSED, isAllowedGrantedAddress } from './granted_address';
 import { decodeBody } from './text';
 
 export const API_BASE_PATH = '/api/v1/broker';
@@ -91,6 +92,7 @@ export class ApiClient {
 
   /** Uploads bytes to an absolute storage address with exactly the headers given. */
   async putBytes(url: string, headers: Record<string, string>, bytes: Uint8Array): Promise<void> {
+    if (!isAllowedGrantedAddress(url)) throw new ApiException(0, UPLOAD_ADDRESS_REFUSED);
     const response = await this._transfer({
       method: 'PUT',
       url,
@@ -103,6 +105,7 @@ export class ApiClient {
 
   /** Downloads from an absolute address that the service granted, without any header. */
   async grantBytes(url: string): Promise<Uint8Array> {
+    if (!isAllowedGrantedAddress(url)) throw new ApiException(0, 'DOCUMENT_UNAVAILABLE');
     const response = await this._transfer({ method: 'GET', url, headers: [], timeoutMs: this._timeouts.bytesMs });
     if (response.status >= 400) throw new ApiException(response.status, 'DOCUMENT_UNAVAILABLE');
     return response.body;

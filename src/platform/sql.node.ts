@@ -5,6 +5,10 @@ import { SqliteError, sqliteCodeFromName } from './sql_error';
 import { TransactionalConnection } from './sql_transactions';
 
 type Driver = InstanceType<typeof Database>;
+type Statement = Database.Statement<unknown[]>;
+
+/** Compiled statements kept for reuse; compiling is most of the cost of a small statement. */
+const STATEMENT_CACHE_SIZE = 256;
 
 /**
  * better-sqlite3-multiple-ciphers set to SQLCipher 4, the phone engine's file format.
@@ -12,6 +16,7 @@ type Driver = InstanceType<typeof Database>;
  */
 export class NodeSqlConnection extends TransactionalConnection {
   private readonly _db: Driver;
+  private readonly _statements = new Map<string, Statement>();
 
   constructor(path: string, options: { cipher?: boolean } = {}) {
     super();
@@ -34,14 +39,14 @@ export class NodeSqlConnection extends TransactionalConnection {
 
   run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
     return wrap(() => {
-      const result = this._db.prepare(sql).run(...params);
+      const result = this._prepare(sql).run(...params);
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     });
   }
 
   get<T = SqlRow>(sql: string, params: readonly SqlValue[] = []): T | undefined {
     return wrap(() => {
-      const statement = this._db.prepare(sql);
+      const statement = this._prepare(sql);
       if (!statement.reader) {
         statement.run(...params);
         return undefined;
@@ -52,7 +57,7 @@ export class NodeSqlConnection extends TransactionalConnection {
 
   all<T = SqlRow>(sql: string, params: readonly SqlValue[] = []): T[] {
     return wrap(() => {
-      const statement = this._db.prepare(sql);
+      const statement = this._prepare(sql);
       if (!statement.reader) {
         statement.run(...params);
         return [];
@@ -61,7 +66,22 @@ export class NodeSqlConnection extends TransactionalConnection {
     });
   }
 
+  private _prepare(sql: string): Statement {
+    const cached = this._statements.get(sql);
+    if (cached) {
+      // Most recently used last, so the first entry is the one to drop.
+      this._statements.delete(sql);
+      this._statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this._db.prepare(sql);
+    this._statements.set(sql, statement);
+    if (this._statements.size > STATEMENT_CACHE_SIZE) this._statements.delete(this._statements.keys().next().value as string);
+    return statement;
+  }
+
   protected closeConnection(): void {
+    this._statements.clear();
     this._db.close();
   }
 }

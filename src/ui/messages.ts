@@ -27,6 +27,9 @@ const CODE_TEXTS: Readonly<Record<string, string>> = {
   UPLOAD_TOO_LARGE: 'This file is too large.',
   UPLOAD_TYPE_NOT_ALLOWED: 'This kind of file is not allowed.',
   DOCUMENT_UNAVAILABLE: 'The document could not be downloaded.',
+  // Reasons the upload lane itself writes on a file it cannot send.
+  FILE_MISSING: 'The file is no longer on this phone.',
+  UPLOAD_ADDRESS_REFUSED: 'The server gave an unsafe upload address, so the file was not sent.',
 };
 
 const FIELD_LABELS: Readonly<Record<string, string>> = {
