@@ -338,7 +338,11 @@ export class LocalStore {
     const table = localTableFor(entityType);
     this._write(() => {
       const existing = this.find(entityType, id);
-      if (existing !== null && existing.serverSyncVersion !== null && existing.serverSyncVersion >= syncVersion) return;
+      // Skip by the version last *pulled* into the row, not by the server version an accepted push
+      // raised: a pull that overwrote the row while our change waited must not hide the service's
+      // copy of that change when it arrives.
+      const pulled = this._sql.get<{ v: number | null }>('SELECT sync_version AS v FROM ' + table + ' WHERE id = ?', [id]);
+      if (pulled !== undefined && pulled.v !== null && Number(pulled.v) >= syncVersion) return;
       const unsent = this._count(
         "SELECT count(*) AS c FROM outbox_item WHERE entity_local_id = ? AND state IN ('queued', 'in_flight', 'failed', 'blocked')",
         [id],
@@ -352,7 +356,7 @@ export class LocalStore {
       this._sql.run(
         'INSERT INTO ' +
           table +
-          ' (id, account_id, data, is_active, created_at, updated_at, sync_version, local_sync_state, local_updated_at, server_sync_version, last_synced_at, pending_op_count, is_server_backed, updated_elsewhere, scope_branch_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data, scope_branch_id = excluded.scope_branch_id, is_active = excluded.is_active, created_at = excluded.created_at, updated_at = excluded.updated_at, sync_version = excluded.sync_version, local_sync_state = excluded.local_sync_state, server_sync_version = excluded.server_sync_version, last_synced_at = excluded.last_synced_at, is_server_backed = 1, updated_elsewhere = excluded.updated_elsewhere',
+          ' (id, account_id, data, is_active, created_at, updated_at, sync_version, local_sync_state, local_updated_at, server_sync_version, last_synced_at, pending_op_count, is_server_backed, updated_elsewhere, scope_branch_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data, scope_branch_id = excluded.scope_branch_id, is_active = excluded.is_active, created_at = excluded.created_at, updated_at = excluded.updated_at, sync_version = excluded.sync_version, local_sync_state = excluded.local_sync_state, server_sync_version = max(coalesce(server_sync_version, 0), excluded.server_sync_version), last_synced_at = excluded.last_synced_at, is_server_backed = 1, updated_elsewhere = excluded.updated_elsewhere',
         [
           id,
           this.accountId,

@@ -23,6 +23,22 @@ describe('pulled changes', () => {
     expect(store.find('driver', 'd1')).toMatchObject({ data: { name }, serverSyncVersion: kept });
   });
 
+  it("takes the service's copy of an accepted change that an older pull had overwritten", () => {
+    kit.pulled('driver', 'd1', { name: 'Bikash', mobile: '+919800000001' }, 3);
+    store.update('driver', 'd1', { name: 'Bikash Das' });
+    // Somebody else's change arrives while ours waits, and replaces the row's data.
+    kit.pulled('driver', 'd1', { name: 'Bikash', mobile: '+919800000002' }, 5);
+    kit.accept('d1', 6);
+    kit.pulled('driver', 'd1', { name: 'Bikash Das', mobile: '+919800000002' }, 6);
+    expect(store.find('driver', 'd1')).toMatchObject({
+      data: { name: 'Bikash Das', mobile: '+919800000002' },
+      serverSyncVersion: 6,
+      localSyncState: 'synced',
+    });
+    kit.pulled('driver', 'd1', { name: 'stale' }, 6);
+    expect(store.find('driver', 'd1')?.data).toEqual({ name: 'Bikash Das', mobile: '+919800000002' });
+  });
+
   it('stores the service copy without the keys its columns carry', () => {
     kit.clock.advance(1234);
     kit.pulled(

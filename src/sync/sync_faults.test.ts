@@ -68,11 +68,8 @@ it(`converges after a few hundred cycles of faults (seed ${seed})`, async () => 
   ];
   for (let i = 0; i < 30; i += 1) service.put('driver', `svc-driver-${i}`, { name: `Service driver ${i}` });
 
-  // The service changes its first fifteen drivers and the phone only the others: a change
-  // made elsewhere while the phone's change of the same record is accepted is not pulled
-  // again (the accepted version already covers it), which this test does not model.
-  const elsewhereOnly = (id: string) => /^svc-driver-([0-9]|1[0-4])$/.test(id);
-  const ids = (kind: string) => store.list(kind).map((record) => record.id).filter((id) => !elsewhereOnly(id));
+  // The service keeps changing some of its drivers while the phone edits them too.
+  const ids = (kind: string) => store.list(kind).map((record) => record.id);
   const localStep = () => {
     clock.advance(1);
     const roll = dice.next();
