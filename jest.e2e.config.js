@@ -18,6 +18,8 @@ module.exports = {
       },
     ],
   },
+  // The local service shares the app's own modules, and uuid ships as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!uuid/)'],
   testTimeout: 60000,
   maxWorkers: 1,
 };

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds what the end-to-end flows open, then runs them and prints "N passed, N failed":
-//   - the web app in dist/ (skipped with E2E_SKIP_BUILD=1 when dist/ is already built);
+//   - the web app in dist/ for the local service (skipped with E2E_SKIP_BUILD=1 when dist/ is
+//     already built, as by `npm start`);
 //   - the test pages of test/e2e/pages/*.ts, bundled by Metro like the app, in
 //     test-results/pages/<name>/ beside a copy of the SQL engine.
 const { spawnSync } = require('child_process');
@@ -42,8 +43,9 @@ async function buildPages() {
 }
 
 async function main() {
+  // The flows start the local service on the port the build points at (8787 or SERVICE_PORT).
   let built = run('node', ['scripts/copy_sqlite_wasm.js']);
-  if (built && process.env.E2E_SKIP_BUILD !== '1') built = run('npx', ['expo', 'export', '--platform', 'web']);
+  if (built && process.env.E2E_SKIP_BUILD !== '1') built = run('node', ['scripts/build_web.js']);
   if (built) {
     try {
       await buildPages();

@@ -65,6 +65,23 @@ export interface PulledChange {
   updatedAt: string;
 }
 
+/** The service's answer to one item of a pushed batch, as the store writes it. */
+export type PushAnswer =
+  | { readonly item: OutboxItem; readonly outcome: 'accepted'; readonly syncVersion: number }
+  | { readonly item: OutboxItem; readonly outcome: 'rejected'; readonly reason: string | null }
+  /** Sending failed for a passing reason; due again from `nextEligibleAt` (ms). */
+  | { readonly item: OutboxItem; readonly outcome: 'failed'; readonly reason: string | null; readonly nextEligibleAt: number }
+  /** The reply named no result for the item: it waits for the next batch. */
+  | { readonly item: OutboxItem; readonly outcome: 'unanswered' };
+
+interface SetItemValues {
+  acceptedVersion?: number;
+  nextEligible?: number;
+  reason?: string | null;
+  resolved?: boolean;
+  retryable?: boolean;
+}
+
 export interface ListOptions {
   /** Only records of this branch and records of every branch. */
   branchId?: string | null;
@@ -432,16 +449,29 @@ export class LocalStore {
   sealBatch(itemIds: readonly string[], batchKey: string, branchId: string): OutboxItem[] {
     if (itemIds.length === 0) return [];
     return this._write(() => {
-      for (const id of itemIds) {
-        this._outboxRun("UPDATE outbox_item SET state = 'in_flight', batch_key = ? WHERE id = ?", [batchKey, id]);
+      for (const ids of chunks(itemIds)) {
+        this._outboxRun(
+          "UPDATE outbox_item SET state = 'in_flight', batch_key = ? WHERE id IN (" + placeholders(ids.length) + ')',
+          [batchKey, ...ids],
+        );
       }
       this._sql.run(
         'INSERT INTO local_config_cache (key, value, fetched_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, fetched_at = excluded.fetched_at',
         [batchBranchKey(batchKey), branchId, this._nowMs()],
       );
+      // The key is new, so its items are exactly the ones just sealed: reading them by id
+      // looks up each row instead of scanning the whole outbox for the key.
+      if (itemIds.length > chunkSize) {
+        return this._items(
+          'SELECT * FROM outbox_item WHERE batch_key = ? ORDER BY dependency_class ASC, created_at ASC, id ASC',
+          [batchKey],
+        );
+      }
       return this._items(
-        'SELECT * FROM outbox_item WHERE batch_key = ? ORDER BY dependency_class ASC, created_at ASC, id ASC',
-        [batchKey],
+        'SELECT * FROM outbox_item WHERE id IN (' +
+          placeholders(itemIds.length) +
+          ') AND batch_key = ? ORDER BY dependency_class ASC, created_at ASC, id ASC',
+        [...itemIds, batchKey],
       );
     });
   }
@@ -503,6 +533,73 @@ export class LocalStore {
   /** Blocks the waiting changes of the records that depend on the refused item's record. */
   blockChildren(item: OutboxItem): void {
     this._write(() => this._blockChildrenOf(item.entityLocalId, item.id));
+  }
+
+  /**
+   * Writes the answers to one batch, in one transaction: each item's outbox row, its
+   * record's row and the references to it, then blocks the children of the refused ones
+   * and drops the batch's branch note. The end state is that of `markAccepted`,
+   * `markRejected`, `markFailed` and `markUnanswered` for each answer in batch order, then
+   * `blockChildren` for each refused item and `forgetBatchBranch`, but the rows are
+   * written a set at a time.
+   */
+  applyPushAnswers(batchKey: string, answers: readonly PushAnswer[]): void {
+    this._write(() => {
+      const now = this._nowMs();
+      this._setItems(answers, now);
+
+      // The record rows, grouped by table. A record whose answers in this batch differ
+      // gets its statements one by one in batch order, as the outcome then depends on it.
+      const byRecord = new Map<string, { table: string; id: string; answers: PushAnswer[] }>();
+      for (const answer of answers) {
+        if (answer.outcome === 'unanswered') continue;
+        const table = localTableFor(answer.item.entityType);
+        const key = table + '\u0000' + answer.item.entityLocalId;
+        const entry = byRecord.get(key);
+        if (entry) entry.answers.push(answer);
+        else byRecord.set(key, { table, id: answer.item.entityLocalId, answers: [answer] });
+      }
+      const accepted = new Map<string, { id: string; count: number; version: number }[]>();
+      const rejected = new Map<string, string[]>();
+      const failed = new Map<string, string[]>();
+      const mixed: { table: string; id: string; answers: PushAnswer[] }[] = [];
+      for (const entry of byRecord.values()) {
+        const outcome = entry.answers[0].outcome;
+        if (entry.answers.some((answer) => answer.outcome !== outcome)) {
+          mixed.push(entry);
+        } else if (outcome === 'accepted') {
+          const version = Math.max(...entry.answers.map((answer) => (answer.outcome === 'accepted' ? answer.syncVersion : 0)));
+          addTo(accepted, entry.table, { id: entry.id, count: entry.answers.length, version });
+        } else {
+          addTo(outcome === 'rejected' ? rejected : failed, entry.table, entry.id);
+        }
+      }
+      for (const [table, rows] of accepted) this._acceptRecords(table, rows, now);
+      for (const [table, ids] of rejected) this._rejectRecords(table, ids);
+      for (const [table, ids] of failed) this._failRecords(table, ids);
+      for (const entry of mixed) {
+        for (const answer of entry.answers) {
+          if (answer.outcome === 'accepted') {
+            this._acceptRecords(entry.table, [{ id: entry.id, count: 1, version: answer.syncVersion }], now);
+          } else if (answer.outcome === 'rejected') {
+            this._rejectRecords(entry.table, [entry.id]);
+          } else {
+            this._failRecords(entry.table, [entry.id]);
+          }
+        }
+      }
+
+      const parents = [
+        ...new Set(answers.filter((answer) => answer.outcome === 'accepted').map((answer) => answer.item.entityLocalId)),
+      ];
+      for (const ids of chunks(parents)) {
+        this._sql.run("UPDATE pending_reference SET state = 'resolved' WHERE parent_id IN (" + placeholders(ids.length) + ')', ids);
+      }
+      this._blockChildrenOfAll(
+        answers.filter((answer) => answer.outcome === 'rejected').map((answer) => [answer.item.entityLocalId, answer.item.id]),
+      );
+      this.forgetBatchBranch(batchKey);
+    });
   }
 
   // ---------------------------------------------------------------- internals
@@ -622,18 +719,112 @@ export class LocalStore {
   }
 
   private _blockChildrenOf(parentId: string, refusedItemId: string): void {
-    const references = this._sql.all<{ child_id: string }>('SELECT child_id FROM pending_reference WHERE parent_id = ?', [
-      parentId,
-    ]);
-    for (const reference of references) {
+    this._blockChildrenOfAll([[parentId, refusedItemId]]);
+  }
+
+  /**
+   * Blocks the waiting changes of each parent's direct children behind the parent's
+   * refused item, parent after parent: a child of two of them waits for the first.
+   * The references of all the parents are read at once.
+   */
+  private _blockChildrenOfAll(parents: readonly (readonly [parentId: string, refusedItemId: string])[]): void {
+    if (parents.length === 0) return;
+    const childrenOf = new Map<string, string[]>();
+    for (const ids of chunks([...new Set(parents.map(([parentId]) => parentId))])) {
+      for (const row of this._sql.all<{ child_id: string; parent_id: string }>(
+        'SELECT child_id, parent_id FROM pending_reference WHERE parent_id IN (' + placeholders(ids.length) + ')',
+        ids,
+      )) {
+        addTo(childrenOf, String(row.parent_id), String(row.child_id));
+      }
+    }
+    for (const [parentId, refusedItemId] of parents) {
+      const children = childrenOf.get(parentId);
+      if (children === undefined) continue;
+      for (const ids of chunks(children)) {
+        this._outboxRun(
+          "UPDATE outbox_item SET state = 'blocked', blocked_by_outbox_id = ? WHERE entity_local_id IN (" +
+            placeholders(ids.length) +
+            ") AND state IN ('queued', 'failed')",
+          [refusedItemId, ...ids],
+        );
+      }
+      this._sql.run("UPDATE pending_reference SET state = 'blocked' WHERE parent_id = ?", [parentId]);
+    }
+  }
+
+  /** The common outbox update after an answer, for every answered item at once. */
+  private _setItems(answers: readonly PushAnswer[], now: number): void {
+    for (const part of chunks(answers)) {
+      const params: SqlValue[] = [];
+      for (const answer of part) {
+        const values = setItemValues(answer);
+        params.push(
+          answer.item.id,
+          values.state,
+          answer.item.attemptCount + 1,
+          values.nextEligible ?? null,
+          values.reason ?? null,
+          values.retryable === undefined ? null : values.retryable ? 1 : 0,
+          values.resolved === true ? now : null,
+          values.acceptedVersion ?? null,
+        );
+      }
       this._outboxRun(
-        "UPDATE outbox_item SET state = 'blocked', blocked_by_outbox_id = ? WHERE entity_local_id = ? AND state IN ('queued', 'failed')",
-        [refusedItemId, reference.child_id],
+        'WITH answer (id, state, attempts, next_eligible, reason, retryable, resolved, accepted) AS (VALUES ' +
+          rowsOf(part.length, 8) +
+          ') UPDATE outbox_item SET state = answer.state, attempt_count = answer.attempts, last_attempt_at = ?, ' +
+          'next_eligible_at = answer.next_eligible, batch_key = NULL, ' +
+          'server_reason_code = coalesce(answer.reason, outbox_item.server_reason_code), ' +
+          'is_retryable = coalesce(answer.retryable, outbox_item.is_retryable), ' +
+          'resolved_at = coalesce(answer.resolved, outbox_item.resolved_at), ' +
+          'accepted_sync_version = coalesce(answer.accepted, outbox_item.accepted_sync_version) ' +
+          'FROM answer WHERE outbox_item.id = answer.id',
+        [...params, now],
       );
-      this._sql.run("UPDATE pending_reference SET state = 'blocked' WHERE child_id = ? AND parent_id = ?", [
-        reference.child_id,
-        parentId,
-      ]);
+    }
+  }
+
+  /**
+   * Accepted changes on their records' rows; `count` accepted changes of one record
+   * count down its pending changes as that many single acceptances would.
+   */
+  private _acceptRecords(table: string, rows: readonly { id: string; count: number; version: number }[], now: number): void {
+    for (const part of chunks(rows)) {
+      this._sql.run(
+        'WITH accepted (id, count, version) AS (VALUES ' +
+          rowsOf(part.length, 3) +
+          ') UPDATE ' +
+          table +
+          ' SET server_sync_version = max(coalesce(server_sync_version, 0), accepted.version), is_server_backed = 1, last_synced_at = ?, pending_op_count = max(pending_op_count - accepted.count, 0), ' +
+          "local_sync_state = CASE WHEN has_rejection = 1 THEN 'rejected' WHEN pending_op_count - accepted.count > 0 THEN 'pending' ELSE 'synced' END " +
+          'FROM accepted WHERE ' +
+          table +
+          '.id = accepted.id',
+        [...part.flatMap((row) => [row.id, row.count, row.version]), now],
+      );
+    }
+  }
+
+  private _rejectRecords(table: string, ids: readonly string[]): void {
+    for (const part of chunks(ids)) {
+      this._sql.run(
+        'UPDATE ' + table + " SET has_rejection = 1, local_sync_state = 'rejected' WHERE id IN (" + placeholders(part.length) + ')',
+        part,
+      );
+    }
+  }
+
+  private _failRecords(table: string, ids: readonly string[]): void {
+    for (const part of chunks(ids)) {
+      this._sql.run(
+        'UPDATE ' +
+          table +
+          " SET local_sync_state = 'failed' WHERE id IN (" +
+          placeholders(part.length) +
+          ') AND has_rejection = 0',
+        part,
+      );
     }
   }
 
@@ -712,13 +903,7 @@ export class LocalStore {
   private _setItem(
     item: OutboxItem,
     state: 'queued' | 'synced' | 'failed' | 'rejected',
-    values: {
-      acceptedVersion?: number;
-      nextEligible?: number;
-      reason?: string | null;
-      resolved?: boolean;
-      retryable?: boolean;
-    },
+    values: SetItemValues,
   ): void {
     const now = this._nowMs();
     this._outboxRun(
@@ -797,4 +982,44 @@ function resentData(kind: string, current: JsonObject, payload: JsonObject): Jso
     return withWording(current, payload.documentType, payload.notes ?? [], payload.terms ?? []);
   }
   return { ...current, ...payload };
+}
+
+/** Rows per set-based statement: well below every engine's limit on bound variables. */
+const chunkSize = 100;
+
+function chunks<T>(values: readonly T[]): T[][] {
+  const parts: T[][] = [];
+  for (let start = 0; start < values.length; start += chunkSize) parts.push(values.slice(start, start + chunkSize));
+  return parts;
+}
+
+/** "?, ?, ?" for `count` bound values: statement text depends on the count only. */
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** "(?, ?), (?, ?)" for `count` rows of `width` bound values. */
+function rowsOf(count: number, width: number): string {
+  const row = '(' + placeholders(width) + ')';
+  return Array.from({ length: count }, () => row).join(', ');
+}
+
+function addTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+/** What the common outbox update writes for each answer. */
+function setItemValues(answer: PushAnswer): SetItemValues & { state: 'queued' | 'synced' | 'failed' | 'rejected' } {
+  switch (answer.outcome) {
+    case 'accepted':
+      return { state: 'synced', acceptedVersion: answer.syncVersion, resolved: true };
+    case 'rejected':
+      return { state: 'rejected', reason: answer.reason, retryable: false, resolved: true };
+    case 'failed':
+      return { state: 'failed', reason: answer.reason, retryable: true, nextEligible: answer.nextEligibleAt };
+    case 'unanswered':
+      return { state: 'queued' };
+  }
 }

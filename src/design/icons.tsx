@@ -43,6 +43,17 @@ const glyphs = {
   percent: '%',
   building: '▟',
   storage: '≣',
+  mail: '✉',
+  notes: '☷',
+  image: '▨',
+  sync: '⟳',
+  'cloud-upload': '⇧',
+  'cloud-done': '☁',
+  'error-outline': '⊘',
+  visibility: '◉',
+  'visibility-off': '◎',
+  globe: '◍',
+  dialpad: '⌗',
 } as const;
 
 export type ZvkIconName = keyof typeof glyphs;

@@ -4,7 +4,7 @@ import { systemClock, type Clock } from '../common/clock';
 import { IdSource } from '../common/ids';
 import { randomFraction } from '../common/random_values';
 import type { JsonObject } from '../data/json_text';
-import type { LocalStore, PulledChange } from '../data/local_store';
+import type { LocalStore, PulledChange, PushAnswer } from '../data/local_store';
 import type { OutboxItem } from '../data/outbox_rows';
 import type { SecureRandom } from '../platform/random';
 import type { SqlConnection } from '../platform/sql';
@@ -279,46 +279,44 @@ export class SyncEngine {
       seen.set(item.entityLocalId, index + 1);
       return list.length === itemsOfRecord.get(item.entityLocalId) ? list[index] : list[list.length - 1];
     };
-    this._db.transaction(() => {
-      const rejected: OutboxItem[] = [];
-      for (const item of batch) {
-        const result = resultFor(item);
-        if (!result) {
-          this._store.markUnanswered(item);
-          continue;
-        }
-        const reason = typeof result.reasonCode === 'string' ? result.reasonCode : null;
-        const version = result.syncVersion;
-        if (result.status === 'accepted' && typeof version === 'number' && Number.isFinite(version)) {
-          tally.accepted += 1;
-          this._store.markAccepted(item, Math.trunc(version));
-        } else if (result.status === 'rejected') {
-          tally.rejected += 1;
-          this._store.markRejected(item, reason);
-          rejected.push(item);
-        } else {
-          // Any other status, and an acceptance without a readable version.
-          tally.failed += 1;
-          this._failed(item, reason);
-        }
+    // The answers are worked out first (the back-off draws come in batch order), then
+    // written in one transaction.
+    const answers: PushAnswer[] = [];
+    for (const item of batch) {
+      const result = resultFor(item);
+      if (!result) {
+        answers.push({ item, outcome: 'unanswered' });
+        continue;
       }
-      for (const item of rejected) this._store.blockChildren(item);
-      this._store.forgetBatchBranch(batchKey);
-    });
+      const reason = typeof result.reasonCode === 'string' ? result.reasonCode : null;
+      const version = result.syncVersion;
+      if (result.status === 'accepted' && typeof version === 'number' && Number.isFinite(version)) {
+        tally.accepted += 1;
+        answers.push({ item, outcome: 'accepted', syncVersion: Math.trunc(version) });
+      } else if (result.status === 'rejected') {
+        tally.rejected += 1;
+        answers.push({ item, outcome: 'rejected', reason });
+      } else {
+        // Any other status, and an acceptance without a readable version.
+        tally.failed += 1;
+        answers.push(this._failed(item, reason));
+      }
+    }
+    this._store.applyPushAnswers(batchKey, answers);
   }
 
-  private _failed(item: OutboxItem, reason: string | null): void {
+  private _failed(item: OutboxItem, reason: string | null): PushAnswer {
     // The exponent counts this answer too: it is the attempt count the row will hold.
-    this._store.markFailed(item, reason, this.nextEligibleAt(item.attemptCount + 1));
+    return { item, outcome: 'failed', reason, nextEligibleAt: this.nextEligibleAt(item.attemptCount + 1) };
   }
 
   private _rejectWhole(batch: OutboxItem[], batchKey: string, code: string): void {
-    this._db.transaction(() => {
-      for (const item of batch) this._store.markRejected(item, code.toLowerCase());
-      for (const item of batch) this._store.blockChildren(item);
-      // The batch is finished; its branch note would otherwise stay for good.
-      this._store.forgetBatchBranch(batchKey);
-    });
+    // The batch is finished; its branch note goes with the answers.
+    const reason = code.toLowerCase();
+    this._store.applyPushAnswers(
+      batchKey,
+      batch.map((item) => ({ item, outcome: 'rejected', reason })),
+    );
   }
 
   // ---- pull ----

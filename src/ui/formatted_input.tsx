@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -22,6 +22,8 @@ export interface FormattedInputProps extends Omit<TextInputProps, 'value' | 'onC
   onChangeText?: (text: string) => void;
   /** Applied in order to every change; none leaves the text as typed. */
   formatters?: readonly EditFormatter[];
+  /** The native input (to move the focus to it). */
+  ref?: Ref<TextInput>;
 }
 
 /**
@@ -102,6 +104,8 @@ export interface TextFieldProps extends FormattedInputProps {
   /** The check message to show, or null. */
   error?: string | null;
   enabled?: boolean;
+  /** A view at the start of the field (an icon). */
+  leading?: ReactNode;
   /** Shown before the text, such as "₹ ". */
   prefix?: string;
   /** Views at the end of the field (icons, buttons). */
@@ -116,6 +120,7 @@ export function TextField({
   hintLines = 2,
   error,
   enabled = true,
+  leading,
   prefix,
   trailing,
   containerStyle,
@@ -150,6 +155,7 @@ export function TextField({
           },
         ]}
       >
+        {leading}
         {prefix ? <Text style={[look.label, styles.prefix]}>{prefix}</Text> : null}
         <FormattedInput
           accessibilityLabel={label}

@@ -47,6 +47,15 @@ export const fail = (
   extra: { fieldErrors?: Record<string, unknown>[]; details?: unknown } = {},
 ): Reply => ({ status, body: { error: { code, ...extra } } });
 
+export interface BrokerDoubleOptions {
+  /** A fixed port (0, the default, picks a free one). */
+  port?: number;
+  /** Answers browsers' cross-origin checks, for a web page served from another origin. */
+  cors?: boolean;
+  /** Keeps every request in `requests` (the default); a long-running service turns it off. */
+  log?: boolean;
+}
+
 interface Route {
   method: string;
   path: string | RegExp;
@@ -62,10 +71,14 @@ export class BrokerDouble {
   private _port = 0;
   /** Requests outside the API prefix (upload addresses and the like) go here. */
   private _rawRoutes: Route[] = [];
+  private _cors = false;
+  private _log = true;
 
-  static async start(): Promise<BrokerDouble> {
+  static async start(options: BrokerDoubleOptions = {}): Promise<BrokerDouble> {
     const double = new BrokerDouble();
-    await double._listen();
+    double._cors = options.cors ?? false;
+    double._log = options.log ?? true;
+    await double._listen(options.port ?? 0);
     return double;
   }
 
@@ -79,6 +92,11 @@ export class BrokerDouble {
     const index = this._routes.findIndex((r) => r.method === method && String(r.path) === String(path));
     if (index >= 0) this._routes.splice(index, 1);
     this._routes.push({ method, path, handler });
+  }
+
+  /** The handler set with `handle` for this method and path (the same string or pattern), if any. */
+  handlerOf(method: string, path: string | RegExp): Handler | undefined {
+    return this._routes.find((r) => r.method === method && String(r.path) === String(path))?.handler;
   }
 
   /** Handles a path outside "/api/v1/broker" (the full path, e.g. "/upload/abc"). */
@@ -136,6 +154,12 @@ export class BrokerDouble {
   }
 
   private async _serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const cors = this._cors ? corsHeaders(req) : {};
+    if (this._cors && req.method === 'OPTIONS') {
+      req.resume();
+      res.writeHead(204, cors).end();
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const rawBody = Buffer.concat(chunks);
@@ -153,7 +177,7 @@ export class BrokerDouble {
       body: parseBody(rawBody),
       rawBody,
     };
-    this.requests.push(logged);
+    if (this._log) this.requests.push(logged);
 
     let reply: Reply;
     try {
@@ -171,6 +195,7 @@ export class BrokerDouble {
       reply.rawBody !== undefined ? reply.rawBody : reply.body === undefined ? '' : JSON.stringify(reply.body);
     res.writeHead(reply.status ?? 200, {
       ...(reply.rawBody === undefined && reply.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...cors,
       ...reply.headers,
     });
     res.end(payload);
@@ -188,6 +213,18 @@ export class BrokerDouble {
     }
     return fail(404, 'NOT_FOUND');
   }
+}
+
+function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+  const asked = req.headers['access-control-request-headers'];
+  return {
+    'access-control-allow-origin': req.headers.origin ?? '*',
+    'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE',
+    ...(asked ? { 'access-control-allow-headers': String(asked) } : {}),
+    'access-control-expose-headers': '*',
+    'access-control-max-age': '600',
+    vary: 'Origin',
+  };
 }
 
 function matches(pattern: string | RegExp, path: string): boolean {

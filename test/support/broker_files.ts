@@ -80,7 +80,8 @@ export class FileService {
     double.handle('POST', '/documents/upload-intent', (request) => service._intent(request));
     double.handleRaw('PUT', new RegExp(`^${UPLOAD_PATH}[^/]+$`), (request) => service._put(request));
     double.handle('POST', REGISTRATION, (request) => service._register(request));
-    double.handle('GET', /^\/[a-z-]+\/[^/]+$/, (request) => service._record(request));
+    // Only the record segments: a catch-all would shadow routes such as "/sync/pull".
+    double.handle('GET', new RegExp(`^/(?:${Object.keys(RECORD_SEGMENTS).join('|')})/[^/]+$`), (request) => service._record(request));
     double.handle('GET', '/my-documents', () => ok(service.myDocuments));
     double.handle('GET', '/account/bank', () => ok(service.bank));
     if (options.session !== false) double.handle('GET', '/session', (request) => service._session(request));

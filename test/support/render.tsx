@@ -5,7 +5,9 @@ import { DialogHost } from '../../src/design/dialogs';
 import { ReduceMotionProvider } from '../../src/design/motion';
 import { SnackHost } from '../../src/design/snacks';
 import { ZvkThemeProvider } from '../../src/design/theme';
+import type { AppServices } from '../../src/ui/services';
 import { appLanguage, type LanguageCode } from '../../src/ui/strings';
+import { TestNavigator } from './navigation';
 
 export interface RenderScreenOptions {
   /** The language in force while the screen shows; English when not given. */
@@ -14,6 +16,13 @@ export interface RenderScreenOptions {
   reduceMotion?: boolean;
   /** Further providers around the screen (inside the theme and the hosts). */
   wrapper?: ComponentType<{ children: ReactNode }>;
+  /**
+   * The signed-in services the screen was made with: the screen then shows as the home page
+   * of the root stack, so that it can push pages. The caller closes them.
+   */
+  services?: AppServices;
+  /** Shows the screen as the home page of the root stack without services. */
+  navigator?: boolean;
 }
 
 /** The theme, the dialog and snack hosts and, when asked, a fixed reduce-motion setting. */
@@ -34,5 +43,8 @@ export async function renderScreen(element: ReactElement, options: RenderScreenO
   appLanguage.set(options.language ?? 'en');
   const Wrapper = ({ children }: { children: ReactNode }) => <TestProviders {...options}>{children}</TestProviders>;
   const renderOptions: RenderOptions = { wrapper: Wrapper };
+  if (options.services !== undefined || options.navigator === true) {
+    return render(<TestNavigator home={() => element} />, renderOptions);
+  }
   return render(element, renderOptions);
 }
