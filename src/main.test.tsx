@@ -310,10 +310,14 @@ describe('the start-up questions', () => {
 });
 
 describe('opening a page', () => {
+  const page = () => fireEvent.press(screen.getByRole('button', { name: /^Parties and trucks/ }));
+  const sheet = () => fireEvent.press(screen.getByTestId('language-tile'));
+
   it.each([
-    ['syncs when the last sync started 10 s ago or more', 10_000, 1],
-    ['does not sync sooner', 9_000, 0],
-  ])('%s', async (_case, wait, syncs) => {
+    ['a page 10 s after the last sync started syncs', page, 10_000, true],
+    ['a page sooner does not', page, 9_000, false],
+    ['a bottom sheet is no page', sheet, 60_000, false],
+  ])('%s', async (_case, open, wait, syncs) => {
     await signedInBefore();
     await launch();
     await homeShell();
@@ -321,10 +325,10 @@ describe('opening a page', () => {
     expect(await screen.findByText(/^Synced at /)).toBeOnTheScreen();
     double.clearLog();
     clock.advance(wait);
-    await fireEvent.press(screen.getByRole('button', { name: /^Parties and trucks/ }));
+    await open();
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
-    expect(double.requestsTo('GET', '/sync/pull').length > 0 ? 1 : 0).toBe(syncs);
+    expect(double.requestsTo('GET', '/sync/pull').length > 0).toBe(syncs);
   });
 });

@@ -122,11 +122,15 @@ describe('AttentionScreen', () => {
   it("takes the service's copy when discarding a server-backed change", async () => {
     const id = await serverDriver('Suresh');
     await refused(() => store().update('driver', id, { name: 'Suresh Pal' }));
-    rig.double.script('GET', `/drivers/${id}`, ok({ id, name: 'Suresh', mobile: '+919800000001', isActive: true }));
+    rig.double.script('GET', `/drivers/${id}`, { ...ok({ id, name: 'Suresh', mobile: '+919800000001', isActive: true }), delayMs: 100 });
     await open();
     await discardFromCard('Driver: Suresh Pal');
+    // A second tap while the copy is on its way asks nothing and discards nothing more.
+    await fireEvent.press(within(card('Driver: Suresh Pal')).getByRole('button', { name: 'Discard' }));
+    expect(screen.queryByTestId('discard-dialog')).toBeNull();
     expect(await screen.findByText('Nothing needs your attention.')).toBeOnTheScreen();
-    expect(store().find('driver', id)?.data).toMatchObject({ name: 'Suresh', mobile: '+919800000001' });
+    expect(store().find('driver', id)).toMatchObject({ data: { name: 'Suresh', mobile: '+919800000001' }, pendingOpCount: 0 });
+    expect(rig.double.requestsTo('GET', `/drivers/${id}`)).toHaveLength(1);
   });
 
   it('removes a record the service never had, asking about its kind in lower case', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isMasterKind } from '../data/entity_kinds';
@@ -41,6 +41,8 @@ export function AttentionScreen({ services }: { services: AppServices }) {
   const snacks = useSnack();
   const isShown = useIsShown();
   const [items, setItems] = useState<readonly RefusedChange[] | null>(null);
+  // One edit or discard at a time: a second tap must not discard the same change twice.
+  const working = useRef(false);
 
   const reload = useCallback(() => {
     if (!isShown()) return;
@@ -54,7 +56,15 @@ export function AttentionScreen({ services }: { services: AppServices }) {
   // Read when shown, and again whenever the outbox changes (a sync may settle a change).
   useEffect(() => services.store.watchOutboxChanges(reload), [services, reload]);
 
-  const edit = async (change: RefusedChange) => {
+  const once = (action: (change: RefusedChange) => Promise<void>) => (change: RefusedChange) => {
+    if (working.current) return;
+    working.current = true;
+    void action(change).finally(() => {
+      working.current = false;
+    });
+  };
+
+  const edit = once(async (change: RefusedChange) => {
     const record = services.store.find(change.entityType, change.entityLocalId);
     if (!isShown()) return;
     const registered = refusedEditors.get(change.entityType);
@@ -66,9 +76,9 @@ export function AttentionScreen({ services }: { services: AppServices }) {
     const shownPage = page;
     await pushPage(() => shownPage);
     reload();
-  };
+  });
 
-  const discard = async (change: RefusedChange) => {
+  const discard = once(async (change: RefusedChange) => {
     const yes = await dialogs.show<boolean>({
       title: tr('attention.discard_this_change'),
       content: `Your change to this ${kindLabel(change.entityType).toLowerCase()} will not be sent. The server keeps its own copy of what was refused.`,
@@ -96,7 +106,7 @@ export function AttentionScreen({ services }: { services: AppServices }) {
       return;
     }
     reload();
-  };
+  });
 
   let body: ReactElement;
   if (items === null) {
@@ -121,9 +131,9 @@ export function AttentionScreen({ services }: { services: AppServices }) {
             </ZvkText>
             <View style={styles.buttons}>
               {canEditRefused(change) && (
-                <ZvkFilledButton style={styles.button} label={tr('attention.edit_and_send_again')} onPress={() => void edit(change)} />
+                <ZvkFilledButton style={styles.button} label={tr('attention.edit_and_send_again')} onPress={() => edit(change)} />
               )}
-              <ZvkOutlinedButton style={styles.button} label={tr('attention.discard')} onPress={() => void discard(change)} />
+              <ZvkOutlinedButton style={styles.button} label={tr('attention.discard')} onPress={() => discard(change)} />
             </View>
           </View>
         ))}

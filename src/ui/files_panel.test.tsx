@@ -134,6 +134,20 @@ describe('the files panel', () => {
     expect(rig.services.lane.pendingFor('p1')).toEqual([]);
   });
 
+  it('sends a refused file again on request, and drops it from the list once it is saved', async () => {
+    const source = picked('retry.pdf');
+    await rig.services.lane.capture(rig.services.session.signedIn!.branchId, 'gst_certificate', 'p1', 'account_profile', 'application/pdf', 'retry.pdf', RegisterRoute.myDocument, source.uri.slice(7));
+    rig.double.script('POST', '/documents/upload-intent', fail(422, 'UPLOAD_TYPE_NOT_ALLOWED'));
+    await rig.services.lane.run();
+    const registered = files.registrations.length;
+    await panel({ canAdd: false });
+    expect(screen.getByText('This kind of file is not allowed.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    await fireEvent.press(await screen.findByText('Try again'));
+    await waitFor(() => expect(files.registrations).toHaveLength(registered + 1));
+    await waitFor(() => expect(screen.queryByText('Not accepted')).toBeNull());
+  });
+
   it.each([
     ['an object with a documents list', ok({ documents: [{ kind: 'gst_certificate', originalFilename: 'gst.pdf' }] }), 'GST certificate'],
     ['a plain list', ok([{ label: 'Lease', kind: 'other_document', originalFilename: 'lease.pdf' }]), 'Lease'],

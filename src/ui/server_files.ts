@@ -1,4 +1,4 @@
-import { createElement, useEffect, useMemo, useRef } from 'react';
+import { createElement, useMemo } from 'react';
 
 import { joinPath } from '../common/paths';
 import { useDialogs, type Dialogs } from '../design/dialogs';
@@ -9,6 +9,7 @@ import { pushPage, replacePage } from './navigation';
 import { runOnline } from './online';
 import { PdfPreviewScreen } from './pdf_preview';
 import type { AppServices } from './services';
+import { useIsShown } from './use_is_shown';
 
 /** What an action started from a screen needs of it: its hosts, taken before any wait, and whether it still shows. */
 export interface ScreenContext {
@@ -21,14 +22,8 @@ export interface ScreenContext {
 export function useScreenContext(): ScreenContext {
   const snacks = useSnack();
   const dialogs = useDialogs();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ snacks, dialogs, isShown: () => shown.current }), [snacks, dialogs]);
+  const isShown = useIsShown();
+  return useMemo(() => ({ snacks, dialogs, isShown }), [snacks, dialogs, isShown]);
 }
 
 /** The bytes of a document of the service, with a valid session and the chosen branch. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { AccessibilityInfo, LayoutAnimation, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OtpChallenge, SessionController } from '../auth/session_controller';
@@ -7,7 +7,7 @@ import { NoticeBanner } from '../design/badges';
 import { BrandMark } from '../design/brand';
 import { ZvkButton, ZvkTextButton } from '../design/buttons';
 import { ZvkIcon, type ZvkIconName } from '../design/icons';
-import { FadeIn, FadeSlideIn } from '../design/motion';
+import { FadeIn, FadeSlideIn, useReduceMotion } from '../design/motion';
 import { ZvkText } from '../design/text';
 import { useZvkTheme } from '../design/theme';
 import { brand, tokenColor, ZvkTone } from '../design/tokens';
@@ -78,6 +78,7 @@ function Segments({ otp, disabled, onChoose }: { otp: boolean; disabled: boolean
  */
 export function SignInScreen({ controller, notice }: { controller: SessionController; notice?: string | null }) {
   useLanguage();
+  const reduce = useReduceMotion();
   const isShown = useIsShown();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -86,7 +87,7 @@ export function SignInScreen({ controller, notice }: { controller: SessionContro
   const [otpForm, setOtpForm] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setShownError] = useState<string | null>(null);
   const [challenge, setChallenge] = useState<OtpChallenge | null>(null);
   // Taps that land before the busy state is drawn must not start a second request.
   const running = useRef(false);
@@ -95,6 +96,14 @@ export function SignInScreen({ controller, notice }: { controller: SessionContro
   useEffect(() => {
     if (error !== null) AccessibilityInfo.announceForAccessibility(error);
   }, [error]);
+
+  // The danger banner grows in and shrinks away.
+  const setError = (text: string | null) => {
+    if (!reduce && (text === null) !== (error === null)) {
+      LayoutAnimation.configureNext(LayoutAnimation.create(fade, 'easeInEaseOut', 'scaleY'));
+    }
+    setShownError(text);
+  };
 
   const run = async (action: () => Promise<unknown>) => {
     if (running.current) return;
@@ -257,11 +266,7 @@ export function SignInScreen({ controller, notice }: { controller: SessionContro
           <FadeIn key={otpForm ? 'otp' : 'password'} duration={fade}>
             {otpForm ? otpFormView : passwordForm}
           </FadeIn>
-          {error !== null && (
-            <FadeIn key={error} duration={fade}>
-              <NoticeBanner message={error} tone={ZvkTone.danger} />
-            </FadeIn>
-          )}
+          {error !== null && <NoticeBanner message={error} tone={ZvkTone.danger} />}
           <View style={styles.newHere}>
             <ZvkIcon name="info" size={18} color={tokenColor('color.text.secondary')} />
             <ZvkText variant="bodySmall" style={[styles.newHereText, { color: tokenColor('color.text.secondary') }]}>

@@ -34,8 +34,7 @@ async function check(manifest: AppManifest | null): Promise<void> {
 }
 
 const dialog = () => screen.queryByTestId('update-dialog');
-const buttons = () => within(dialog()!).getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Close');
-const labels = () => buttons().map((b) => b.props.accessibilityLabel);
+const labels = () => within(dialog()!).getAllByRole('button').map((b) => b.props.accessibilityLabel);
 
 it('is built as the version code the app is published under', () => {
   expect(BUILD_VERSION_CODE).toBe(66);

@@ -9,11 +9,10 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 
 /** The root stack as the app has it, with a plain home page, so tests can push pages. */
 export function TestNavigator({ home }: { home?: () => ReactElement }) {
-  const Home = home ?? (() => <Text>Home page</Text>);
   return (
     <NavigationContainer ref={rootNavigation}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Home">{() => (home ? home() : <Text>Home page</Text>)}</Stack.Screen>
         <Stack.Screen name="Page" component={PageRoute} />
       </Stack.Navigator>
     </NavigationContainer>
