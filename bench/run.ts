@@ -4,8 +4,11 @@ import { syncBench } from './sync_bench';
 /** Every bench, run in turn by `npm run bench`; add a new one with one line. */
 const benches: [string, () => Promise<void>][] = [['store', storeBench], ['sync', syncBench]];
 
+/** `npm run bench -- sync` runs only the named benches. */
 async function main(): Promise<void> {
+  const only = process.argv.slice(2);
   for (const [name, bench] of benches) {
+    if (only.length > 0 && !only.includes(name)) continue;
     console.log(`# ${name}`);
     await bench();
   }

@@ -417,7 +417,7 @@ export class LocalStore {
   // ---------------------------------------------------------------- push results
   // The sync engine seals batches and writes every answer through these, so that the
   // record rows, references and the outbox watch stay in step. Each is a transaction of
-  // its own; the engine runs the results of one batch inside one outer transaction.
+  // its own; the engine writes all the answers to one batch with `applyPushAnswers`.
 
   /** The in-flight items of the batch sealed first, in sending order; empty when none. */
   sealedBatch(): OutboxItem[] {

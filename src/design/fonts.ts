@@ -22,6 +22,7 @@ import {
 } from '@expo-google-fonts/noto-sans-devanagari';
 
 import type { LanguageCode } from '../ui/strings';
+import { iconFont } from './icons';
 
 /** The font files the app loads, keyed by the family name that styles use. */
 export const zvkFontMap = {
@@ -40,6 +41,7 @@ export const zvkFontMap = {
   NotoSansBengali_600SemiBold,
   NotoSansBengali_700Bold,
   NotoSansBengali_800ExtraBold,
+  ...iconFont,
 };
 
 const weightSuffix: Readonly<Record<number, string>> = {

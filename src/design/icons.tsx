@@ -1,64 +1,68 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-// The app draws its icons as symbol glyphs from the platform's fonts (no icon font is bundled).
-const glyphs = {
-  'chevron-right': '›',
-  search: '⌕',
-  close: '✕',
-  refresh: '↻',
-  'cloud-off': '☁',
-  info: 'ⓘ',
-  'check-circle': '✓',
-  warning: '⚠',
-  error: '⊘',
-  edit: '✎',
-  pdf: '▤',
-  download: '⤓',
-  share: '⇪',
-  book: '▥',
-  pin: '⌖',
-  upload: '⤒',
-  cancel: '⊗',
-  'task-done': '✔',
-  inbox: '▭',
-  truck: '⛟',
-  menu: '☰',
-  home: '⌂',
-  money: '₹',
-  bank: '⛫',
-  person: '☺',
-  phone: '☏',
-  lock: '⚿',
-  translate: '文',
-  logout: '⇥',
-  'open-in-new': '↗',
-  check: '✓',
-  camera: '⌾',
-  attach: '⎘',
-  calendar: '▦',
-  document: '▯',
-  route: '⇝',
-  wallet: '▣',
-  percent: '%',
-  building: '▟',
-  storage: '≣',
-  mail: '✉',
-  notes: '☷',
-  image: '▨',
-  sync: '⟳',
-  'cloud-upload': '⇧',
-  'cloud-done': '☁',
-  'error-outline': '⊘',
-  visibility: '◉',
-  'visibility-off': '◎',
-  globe: '◍',
-  dialpad: '⌗',
-} as const;
+/** The app's icons by meaning, drawn from the Material icon font. */
+const materialNames = {
+  'chevron-right': 'chevron-right',
+  search: 'search',
+  close: 'close',
+  refresh: 'refresh',
+  'cloud-off': 'cloud-off',
+  info: 'info-outline',
+  'check-circle': 'check-circle',
+  warning: 'warning-amber',
+  error: 'error-outline',
+  edit: 'edit',
+  pdf: 'picture-as-pdf',
+  download: 'download',
+  share: 'share',
+  book: 'menu-book',
+  pin: 'place',
+  upload: 'upload',
+  cancel: 'cancel',
+  'task-done': 'task-alt',
+  inbox: 'inbox',
+  truck: 'local-shipping',
+  menu: 'menu',
+  home: 'home',
+  money: 'payments',
+  bank: 'account-balance',
+  person: 'person',
+  phone: 'phone',
+  lock: 'lock',
+  translate: 'translate',
+  logout: 'logout',
+  'open-in-new': 'open-in-new',
+  check: 'check',
+  camera: 'photo-camera',
+  attach: 'attach-file',
+  calendar: 'calendar-today',
+  document: 'description',
+  route: 'route',
+  wallet: 'account-balance-wallet',
+  percent: 'percent',
+  building: 'apartment',
+  storage: 'storage',
+  mail: 'mail-outline',
+  notes: 'notes',
+  image: 'image',
+  sync: 'sync',
+  'cloud-upload': 'cloud-upload',
+  'cloud-done': 'cloud-done',
+  'error-outline': 'error-outline',
+  visibility: 'visibility',
+  'visibility-off': 'visibility-off',
+  globe: 'public',
+  dialpad: 'dialpad',
+} as const satisfies Record<string, keyof typeof MaterialIcons.glyphMap>;
 
-export type ZvkIconName = keyof typeof glyphs;
+export type ZvkIconName = keyof typeof materialNames;
 
-/** An icon: one of the named glyphs, or any view a caller draws itself. */
+/** The icon font, loaded with the text fonts before the first screen. */
+export const iconFont = MaterialIcons.font;
+
+/** An icon: one of the named icons, or any view a caller draws itself. */
 export type ZvkIconSource = ZvkIconName | ReactElement;
 
 export interface ZvkIconProps {
@@ -71,9 +75,7 @@ export function ZvkIcon({ name, size = 24, color }: ZvkIconProps) {
   if (typeof name !== 'string') return name;
   return (
     <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <Text style={{ fontSize: size * 0.9, lineHeight: size, width: size, height: size, textAlign: 'center', color }}>
-        {glyphs[name]}
-      </Text>
+      <MaterialIcons name={materialNames[name]} size={size} color={color} />
     </View>
   );
 }

@@ -23,6 +23,18 @@ class Halt extends Error {
 const INVALID_REPLY = 'INVALID_REPLY';
 const MAX_BATCHES = 20;
 const MAX_PAGES = 1000;
+/** Ids per lookup statement: well below every engine's limit on bound variables. */
+const LOOKUP_CHUNK = 100;
+
+/** A candidate of the sealing walk. */
+interface DueItem {
+  id: string;
+  entityLocalId: string;
+  branchId: string | null;
+  createdAt: number;
+  /** Parents of the record that the service does not hold yet. */
+  unresolvedParents: string[] | undefined;
+}
 
 interface Tally {
   pushed: number;
@@ -187,15 +199,6 @@ export class SyncEngine {
     )) {
       heldSince.set(String(row.entity_local_id), Number(row.since));
     }
-    // One read of every unresolved reference rather than one query per candidate.
-    const unresolved = new Map<string, string[]>();
-    for (const row of this._db.all<{ child_id: string; parent_id: string }>(
-      "SELECT child_id, parent_id FROM pending_reference WHERE state = 'unresolved'",
-    )) {
-      const parents = unresolved.get(String(row.child_id));
-      if (parents) parents.push(String(row.parent_id));
-      else unresolved.set(String(row.child_id), [String(row.parent_id)]);
-    }
     const hold = (item: { entityLocalId: string; createdAt: number }) => {
       if (!heldSince.has(item.entityLocalId)) heldSince.set(item.entityLocalId, item.createdAt);
     };
@@ -210,7 +213,7 @@ export class SyncEngine {
         continue;
       }
       // A child goes only behind its unsent parents, in this same batch.
-      if (unresolved.get(item.entityLocalId)?.some((parent) => !takenRecords.has(parent))) {
+      if (item.unresolvedParents?.some((parent) => !takenRecords.has(parent))) {
         hold(item);
         continue;
       }
@@ -224,10 +227,11 @@ export class SyncEngine {
   /**
    * The items that may be sealed now, in sending order, read a page at a time: a batch
    * usually fills from the first page, and the walk needs only these four columns (the
-   * sealed items are read whole by `sealBatch`).
+   * sealed items are read whole by `sealBatch`) and the parents of the page's records
+   * that are not on the service yet.
    */
-  private *_dueItems(now: number): Generator<{ id: string; entityLocalId: string; branchId: string | null; createdAt: number }> {
-    const page = 4 * this._settings.batchSize;
+  private *_dueItems(now: number): Generator<DueItem> {
+    const page = this._settings.batchSize + Math.ceil(this._settings.batchSize / 4);
     for (let offset = 0; ; offset += page) {
       const rows = this._db.all<{ id: string; entity_local_id: string; branch_id: string | null; created_at: number }>(
         "SELECT id, entity_local_id, branch_id, created_at FROM outbox_item WHERE state = 'queued' " +
@@ -235,16 +239,38 @@ export class SyncEngine {
           'ORDER BY dependency_class ASC, created_at ASC, id ASC LIMIT ? OFFSET ?',
         [now, page, offset],
       );
+      const unresolved = this._unresolvedParents([...new Set(rows.map((row) => String(row.entity_local_id)))]);
       for (const row of rows) {
+        const entityLocalId = String(row.entity_local_id);
         yield {
           id: String(row.id),
-          entityLocalId: String(row.entity_local_id),
+          entityLocalId,
           branchId: row.branch_id === null ? null : String(row.branch_id),
           createdAt: Number(row.created_at),
+          unresolvedParents: unresolved.get(entityLocalId),
         };
       }
       if (rows.length < page) return;
     }
+  }
+
+  /** The parents not yet on the service of each of the records, looked up by record. */
+  private _unresolvedParents(recordIds: readonly string[]): Map<string, string[]> {
+    const parents = new Map<string, string[]>();
+    for (let start = 0; start < recordIds.length; start += LOOKUP_CHUNK) {
+      const ids = recordIds.slice(start, start + LOOKUP_CHUNK);
+      for (const row of this._db.all<{ child_id: string; parent_id: string }>(
+        "SELECT child_id, parent_id FROM pending_reference WHERE state = 'unresolved' AND child_id IN (" +
+          ids.map(() => '?').join(', ') +
+          ')',
+        ids,
+      )) {
+        const list = parents.get(String(row.child_id));
+        if (list) list.push(String(row.parent_id));
+        else parents.set(String(row.child_id), [String(row.parent_id)]);
+      }
+    }
+    return parents;
   }
 
   private _wireItem(item: OutboxItem): Record<string, unknown> {
@@ -311,7 +337,7 @@ export class SyncEngine {
   }
 
   private _rejectWhole(batch: OutboxItem[], batchKey: string, code: string): void {
-    // The batch is finished; its branch note goes with the answers.
+    // One transaction, which also drops the batch's branch note: the batch is finished.
     const reason = code.toLowerCase();
     this._store.applyPushAnswers(
       batchKey,
