@@ -1,18 +1,15 @@
 import { mkdtempSync, rmSync } from 'fs';
 import os from 'os';
 import path from 'path';
-import { randomBytes } from 'crypto';
 
 import { systemClock } from '../src/common/clock';
 import { IdSource } from '../src/common/ids';
 import { dependencyClassFor } from '../src/data/entity_kinds';
 import type { JsonObject } from '../src/data/json_text';
 import { LocalStore } from '../src/data/local_store';
-import { openStore } from '../src/data/open_store';
-import { NodeFileSystem } from '../src/platform/files.node';
 import type { SqlConnection } from '../src/platform/sql';
-import { NodeSqlConnection } from '../src/platform/sql.node';
 import { median, report, timed } from './report';
+import { benchRandom, openBenchDatabase } from './setup';
 
 const listRecords = 10_000;
 const listRuns = 15;
@@ -21,20 +18,15 @@ const createRounds = 3;
 const createBlock = 50;
 const target = 1.5;
 
-const random = { bytes: (count: number) => new Uint8Array(randomBytes(count)) };
-
 /**
  * `LocalStore.list` of one kind with a branch filter, and `create`, each next to the raw
  * connection running the same SQL (plus the JSON decode or encode) in the same database.
  */
 export async function storeBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zvk-bench-'));
-  const { database } = await openStore('bench', path.join(dir, 'support'), 'ab'.repeat(32), 'user', {
-    files: new NodeFileSystem(dir),
-    openConnection: (file) => new NodeSqlConnection(file),
-  });
+  const database = await openBenchDatabase(dir, 'bench', 'support', 'ab'.repeat(32));
   try {
-    const ids = new IdSource(random, systemClock);
+    const ids = new IdSource(benchRandom, systemClock);
     const store = new LocalStore(database, 'bench', 'user', ids.uuidV7(), systemClock, ids);
     const sql = database.connection;
 

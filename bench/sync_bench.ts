@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'fs';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
-import { randomBytes } from 'crypto';
 
 import { ApiClient } from '../src/api/api_client';
 import { systemClock } from '../src/common/clock';
@@ -11,17 +10,15 @@ import { AppConfig } from '../src/config/app_config';
 import { localTableFor } from '../src/data/entity_kinds';
 import type { JsonObject } from '../src/data/json_text';
 import { LocalStore } from '../src/data/local_store';
-import { openStore } from '../src/data/open_store';
 import type { SupplierDatabase } from '../src/data/supplier_database';
-import { NodeFileSystem } from '../src/platform/files.node';
 import { NodeHttpTransport } from '../src/platform/http.node';
 import type { SqlConnection } from '../src/platform/sql';
-import { NodeSqlConnection } from '../src/platform/sql.node';
 import { SyncEngine } from '../src/sync/sync_engine';
 import type { SyncSession } from '../src/sync/sync_session';
 import { BrokerDouble } from '../test/support/broker_double';
 import { SyncService } from '../test/support/sync_service';
 import { median, report } from './report';
+import { benchRandom, openBenchDatabase } from './setup';
 
 const pulledChanges = 20_000;
 const pushedChanges = 1_000;
@@ -29,7 +26,6 @@ const pageSize = 200;
 const batchSize = 50;
 const pushTargetMs = 2;
 const pushRounds = 3;
-const random = { bytes: (count: number) => new Uint8Array(randomBytes(count)) };
 const session: SyncSession = {
   usable: true,
   branchId: 'B1',
@@ -55,7 +51,7 @@ export async function syncBench(): Promise<void> {
 
     const pullDb = await openDatabase(dir, 'pull');
     const pullStore = storeOn(pullDb);
-    const engine = new SyncEngine(pullStore, api, session, random, systemClock);
+    const engine = new SyncEngine(pullStore, api, session, benchRandom, systemClock);
     const applying = timeMethods(engine, ['_applyPage']);
     const pullStart = performance.now();
     const outcome = await engine.runCycle('manual');
@@ -80,7 +76,7 @@ export async function syncBench(): Promise<void> {
       const pushDb = await openDatabase(dir, `push-${round}`);
       const pushStore = storeOn(pushDb);
       fillOutbox(pushStore);
-      const pushEngine = new SyncEngine(pushStore, api, session, random, systemClock);
+      const pushEngine = new SyncEngine(pushStore, api, session, benchRandom, systemClock);
       const commits = timeCommits(pushDb.connection);
       const local = timeMethods(pushEngine, ['_sealNewBatch', '_applyResults'], commits);
       const pushOutcome = await pushEngine.runCycle('manual');
@@ -133,16 +129,12 @@ function recordFields(i: number): Record<string, unknown> {
   };
 }
 
-async function openDatabase(dir: string, name: string): Promise<SupplierDatabase> {
-  const { database } = await openStore(name, path.join(dir, name), 'cd'.repeat(32), 'user', {
-    files: new NodeFileSystem(dir),
-    openConnection: (file) => new NodeSqlConnection(file),
-  });
-  return database;
+function openDatabase(dir: string, name: string): Promise<SupplierDatabase> {
+  return openBenchDatabase(dir, name, name, 'cd'.repeat(32));
 }
 
 function storeOn(database: SupplierDatabase): LocalStore {
-  const ids = new IdSource(random, systemClock);
+  const ids = new IdSource(benchRandom, systemClock);
   return new LocalStore(database, 'bench', 'user', 'bench-device', systemClock, ids);
 }
 

@@ -1,3 +1,4 @@
+import { isObject } from '../common/json_members';
 import type { AppConfig } from '../config/app_config';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { TransportError } from '../platform/http_error';
@@ -138,10 +139,6 @@ export class ApiClient {
       throw error;
     }
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads the service's reply envelope; a status of 400 or more becomes `ApiException`. */

@@ -1,3 +1,5 @@
+import { byteString } from '../common/byte_text';
+
 /** Text decoding of reply bodies by the charset of their Content-Type (no TextDecoder needed). */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const [type = '', ...parameters] = (contentType ?? '').split(';').map((part) => part.trim().toLowerCase());
@@ -7,18 +9,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
     if (name?.trim() === 'charset' && value) charset = value.trim().replace(/^"|"$/g, '');
   }
   if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes);
-  if (charset && LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
+  if (charset && LATIN1_NAMES.has(charset)) return byteString(bytes);
   if (!charset && (type === 'application/json' || type.endsWith('+json'))) return decodeUtf8(bytes);
-  return decodeLatin1(bytes);
+  return byteString(bytes);
 }
 
 const LATIN1_NAMES = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii', 'windows-1252', 'cp1252']);
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x2000) out += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
-  return out;
-}
 
 export function decodeUtf8(bytes: Uint8Array): string {
   const codes: number[] = [];

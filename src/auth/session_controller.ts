@@ -1,6 +1,7 @@
 import { ApiException, NetworkUnavailable } from '../api/errors';
 import type { ApiClient } from '../api/api_client';
 import { systemClock, type Clock } from '../common/clock';
+import { asObject, textOf } from '../common/json_members';
 import { Notifier } from '../common/notifier';
 import type { Credentials } from './credentials';
 import { parseIsoInstant } from './iso_time';
@@ -44,15 +45,6 @@ export interface OtpChallenge {
 }
 
 type Json = Record<string, unknown>;
-
-function asObject(value: unknown): Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
-}
-
-/** The text form of a member, "" when absent or null. */
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** A required id member: a text (or number) that is not empty. */
 function idOf(value: unknown, what: string): string {

@@ -1,7 +1,8 @@
+import { isHttpsOrLoopback } from '../common/addresses';
+
 /** The server that answers when the build sets no address of its own. */
 export const DEFAULT_SERVER_URL = 'https://supplier.zorvantik.in';
 
-const LOOPBACK_HOSTS = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 const ADDRESS = /^(https?):\/\/([^/?#@\s]+)(\/[^?#\s]*)?$/i;
 
 /**
@@ -39,7 +40,7 @@ export class AppConfig {
     if (!match) throw new TypeError('The server address must be an absolute https address without query or fragment');
     const scheme = match[1].toLowerCase();
     const host = match[2].replace(/:\d+$/, '');
-    if (scheme !== 'https' && !LOOPBACK_HOSTS.test(host)) {
+    if (!isHttpsOrLoopback(scheme, host)) {
       throw new TypeError('The server address must use https (plain http only for a loopback address)');
     }
     const path = (match[3] ?? '').replace(/\/+$/, '');

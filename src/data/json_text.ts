@@ -1,3 +1,5 @@
+import { isObject } from '../common/json_members';
+
 /** A JSON value as the store reads it from a record's data or an outbox payload. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -17,7 +19,7 @@ export function textForm(value: unknown): string {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isObject(value);
 }
 
 /** Decodes a stored JSON object text; anything other than an object is a broken row. */

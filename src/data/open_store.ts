@@ -65,11 +65,10 @@ export async function openStore(
   return { database: openDatabase(path, key, openConnection), setAside: true };
 }
 
-function openDatabase(path: string, key: string, openConnection: (path: string) => SqlConnection): SupplierDatabase {
+/** Opens and readies the database at `path`, without any recovery: an unreadable file throws. */
+export function openDatabase(path: string, key: string, openConnection: (path: string) => SqlConnection): SupplierDatabase {
   const connection = openConnection(path);
-  const database = new SupplierDatabase(connection, {
-    setUp: (raw) => configureEncryptedConnection(raw, key),
-  });
+  const database = new SupplierDatabase(connection, { setUp: (raw) => configureEncryptedConnection(raw, key) });
   try {
     database.ready();
     connection.get('SELECT 1');

@@ -87,10 +87,12 @@ export function pendingReferenceFromRow(row: SqlRow): PendingReference {
   };
 }
 
-function nullableText(value: SqlRow[string] | undefined): string | null {
+/** A column's value as text, or null when the column is null. */
+export function nullableText(value: SqlRow[string] | undefined): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
-function nullableNumber(value: SqlRow[string] | undefined): number | null {
+/** A column's value as a number, or null when the column is null. */
+export function nullableNumber(value: SqlRow[string] | undefined): number | null {
   return value === null || value === undefined ? null : Number(value);
 }

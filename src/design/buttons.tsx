@@ -1,4 +1,13 @@
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type PressableAndroidRippleConfig,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { ZvkIcon, type ZvkIconSource } from './icons';
 import { FadeIn } from './motion';
@@ -15,13 +24,28 @@ interface ButtonProps {
   testID?: string;
 }
 
-/** The filled button of the theme; `destructive` draws it in the error colour. */
-export function ZvkFilledButton({ label, onPress, icon, disabled, destructive, style, testID }: ButtonProps & { destructive?: boolean }) {
-  const theme = useZvkTheme();
-  const off = disabled === true || onPress === undefined;
-  const b = theme.filledButton;
-  const background = off ? b.disabledBackground : destructive ? theme.colors.error : b.background;
-  const foreground = off ? b.disabledForeground : b.foreground;
+const FILLED_RIPPLE = { color: 'rgba(255,255,255,0.24)' };
+
+/** The press target, icon and label that the filled, outlined and text buttons share. */
+function ButtonFrame({
+  label,
+  onPress,
+  icon,
+  iconSize,
+  off,
+  foreground,
+  labelStyle,
+  frameStyle,
+  ripple,
+  testID,
+}: Pick<ButtonProps, 'label' | 'onPress' | 'icon' | 'testID'> & {
+  iconSize: number;
+  off: boolean;
+  foreground: string;
+  labelStyle: StyleProp<TextStyle>;
+  frameStyle: StyleProp<ViewStyle>;
+  ripple?: PressableAndroidRippleConfig;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -30,30 +54,51 @@ export function ZvkFilledButton({ label, onPress, icon, disabled, destructive, s
       accessibilityState={{ disabled: off }}
       disabled={off}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.24)' }}
-      style={[styles.button, { minHeight: b.minHeight, borderRadius: b.radius, backgroundColor: background }, style]}
+      android_ripple={ripple}
+      style={frameStyle}
     >
-      {icon !== undefined && <ZvkIcon name={icon} size={20} color={foreground} />}
-      <ZvkText style={[b.label, { color: foreground }]}>{label}</ZvkText>
+      {icon !== undefined && <ZvkIcon name={icon} size={iconSize} color={foreground} />}
+      <ZvkText style={[labelStyle, { color: foreground }]}>{label}</ZvkText>
     </Pressable>
   );
 }
 
-/** The outlined button of the theme. */
-export function ZvkOutlinedButton({ label, onPress, icon, disabled, style, testID }: ButtonProps) {
+function isOff({ disabled, onPress }: ButtonProps): boolean {
+  return disabled === true || onPress === undefined;
+}
+
+/** The filled button of the theme; `destructive` draws it in the error colour. */
+export function ZvkFilledButton(props: ButtonProps & { destructive?: boolean }) {
   const theme = useZvkTheme();
-  const off = disabled === true || onPress === undefined;
-  const b = theme.outlinedButton;
-  const foreground = off ? theme.filledButton.disabledForeground : b.foreground;
+  const off = isOff(props);
+  const b = theme.filledButton;
+  const background = off ? b.disabledBackground : props.destructive ? theme.colors.error : b.background;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off }}
-      disabled={off}
-      onPress={onPress}
-      style={[
+    <ButtonFrame
+      {...props}
+      iconSize={20}
+      off={off}
+      foreground={off ? b.disabledForeground : b.foreground}
+      labelStyle={b.label}
+      ripple={FILLED_RIPPLE}
+      frameStyle={[styles.button, { minHeight: b.minHeight, borderRadius: b.radius, backgroundColor: background }, props.style]}
+    />
+  );
+}
+
+/** The outlined button of the theme. */
+export function ZvkOutlinedButton(props: ButtonProps) {
+  const theme = useZvkTheme();
+  const off = isOff(props);
+  const b = theme.outlinedButton;
+  return (
+    <ButtonFrame
+      {...props}
+      iconSize={20}
+      off={off}
+      foreground={off ? theme.filledButton.disabledForeground : b.foreground}
+      labelStyle={b.label}
+      frameStyle={[
         styles.button,
         {
           minHeight: b.minHeight,
@@ -61,34 +106,26 @@ export function ZvkOutlinedButton({ label, onPress, icon, disabled, style, testI
           borderWidth: b.borderWidth,
           borderColor: off ? theme.colors.divider : b.borderColor,
         },
-        style,
+        props.style,
       ]}
-    >
-      {icon !== undefined && <ZvkIcon name={icon} size={20} color={foreground} />}
-      <ZvkText style={[b.label, { color: foreground }]}>{label}</ZvkText>
-    </Pressable>
+    />
   );
 }
 
 /** The text button of the theme. */
-export function ZvkTextButton({ label, onPress, icon, disabled, style, testID }: ButtonProps) {
+export function ZvkTextButton(props: ButtonProps) {
   const theme = useZvkTheme();
-  const off = disabled === true || onPress === undefined;
+  const off = isOff(props);
   const b = theme.textButton;
-  const foreground = off ? theme.filledButton.disabledForeground : b.foreground;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: off }}
-      disabled={off}
-      onPress={onPress}
-      style={[styles.textButton, { minHeight: b.minHeight, minWidth: b.minWidth, borderRadius: b.radius }, style]}
-    >
-      {icon !== undefined && <ZvkIcon name={icon} size={18} color={foreground} />}
-      <ZvkText style={[b.label, { color: foreground }]}>{label}</ZvkText>
-    </Pressable>
+    <ButtonFrame
+      {...props}
+      iconSize={18}
+      off={off}
+      foreground={off ? theme.filledButton.disabledForeground : b.foreground}
+      labelStyle={b.label}
+      frameStyle={[styles.textButton, { minHeight: b.minHeight, minWidth: b.minWidth, borderRadius: b.radius }, props.style]}
+    />
   );
 }
 
@@ -115,7 +152,7 @@ export function ZvkButton({ label, onPress, busy = false, busyLabel, testID }: Z
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
       onPress={off ? undefined : onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.24)' }}
+      android_ripple={FILLED_RIPPLE}
       style={[
         styles.button,
         styles.fullWidth,

@@ -22,7 +22,7 @@ export const pressDuration = 150;
 export const countDuration = 360;
 export const shimmerPeriod = 1400;
 
-const easeOutCubic = Easing.out(Easing.cubic);
+export const easeOutCubic = Easing.out(Easing.cubic);
 
 /** The entry delay of list item `index`: 40 ms a step, the index held to 0..7. */
 export function stagger(index: number): number {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { ZvkFilledButton } from './buttons';
@@ -61,24 +62,29 @@ export function ZvkLoading() {
   );
 }
 
-function StateCircle({ icon, fill, ring, color }: { icon: ZvkIconSource; fill: string; ring: string; color: string }) {
-  return (
-    <View style={[styles.circle, { backgroundColor: fill, borderColor: ring }]}>
-      <ZvkIcon name={icon} size={36} color={color} />
-    </View>
-  );
-}
-
-/** The empty state of a list or screen. */
-export function ZvkEmptyState({ title, message, icon = 'inbox' }: { title: string; message?: string; icon?: ZvkIconSource }) {
+/** The circled icon, title and message that the empty and failed states share; `children` go below. */
+function StateBody({
+  icon,
+  fill,
+  ring,
+  color,
+  title,
+  message,
+  children,
+}: {
+  icon: ZvkIconSource;
+  fill: string;
+  ring: string;
+  color: string;
+  title: string;
+  message?: string;
+  children?: ReactNode;
+}) {
   return (
     <FadeSlideIn style={styles.state}>
-      <StateCircle
-        icon={icon}
-        fill={tokenColor('color.primitive.blue.50')}
-        ring={tokenColor('color.primitive.blue.100')}
-        color={tokenColor('color.action.primary.default')}
-      />
+      <View style={[styles.circle, { backgroundColor: fill, borderColor: ring }]}>
+        <ZvkIcon name={icon} size={36} color={color} />
+      </View>
       <View style={{ height: 20 }} />
       <ZvkText variant="titleMedium" style={styles.centred}>
         {title}
@@ -91,7 +97,22 @@ export function ZvkEmptyState({ title, message, icon = 'inbox' }: { title: strin
           </ZvkText>
         </>
       )}
+      {children}
     </FadeSlideIn>
+  );
+}
+
+/** The empty state of a list or screen. */
+export function ZvkEmptyState({ title, message, icon = 'inbox' }: { title: string; message?: string; icon?: ZvkIconSource }) {
+  return (
+    <StateBody
+      icon={icon}
+      fill={tokenColor('color.primitive.blue.50')}
+      ring={tokenColor('color.primitive.blue.100')}
+      color={tokenColor('color.action.primary.default')}
+      title={title}
+      message={message}
+    />
   );
 }
 
@@ -105,24 +126,17 @@ export interface ZvkErrorStateProps {
 /** The failed state of a screen, with a retry button. */
 export function ZvkErrorState({ onRetry, retryLabel, title, message }: ZvkErrorStateProps) {
   return (
-    <FadeSlideIn style={styles.state}>
-      <StateCircle
-        icon="cloud-off"
-        fill={tokenColor('status.warning.background')}
-        ring={tokenColor('status.warning.border')}
-        color={tokenColor('status.warning.text')}
-      />
-      <View style={{ height: 20 }} />
-      <ZvkText variant="titleMedium" style={styles.centred}>
-        {title}
-      </ZvkText>
-      <View style={{ height: 6 }} />
-      <ZvkText variant="bodyMedium" style={[styles.centred, { color: tokenColor('color.text.secondary') }]}>
-        {message ?? 'Check your internet connection, then try again.'}
-      </ZvkText>
+    <StateBody
+      icon="cloud-off"
+      fill={tokenColor('status.warning.background')}
+      ring={tokenColor('status.warning.border')}
+      color={tokenColor('status.warning.text')}
+      title={title}
+      message={message ?? 'Check your internet connection, then try again.'}
+    >
       <View style={{ height: 20 }} />
       <ZvkFilledButton label={retryLabel} icon="refresh" onPress={onRetry} style={styles.retry} />
-    </FadeSlideIn>
+    </StateBody>
   );
 }
 

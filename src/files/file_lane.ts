@@ -1,5 +1,6 @@
 import type { Clock } from '../common/clock';
 import { IdSource } from '../common/ids';
+import { isObject } from '../common/json_members';
 import { joinPath } from '../common/paths';
 import { randomInt } from '../common/random_values';
 import type { ApiClient } from '../api/api_client';
@@ -376,6 +377,3 @@ function uploadHeaders(granted: unknown, token: string): Record<string, string> 
   return headers;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

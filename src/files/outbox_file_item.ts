@@ -1,3 +1,4 @@
+import { nullableNumber, nullableText } from '../data/outbox_rows';
 import type { SqlRow } from '../platform/sql';
 
 export type FileState =
@@ -62,12 +63,4 @@ export function outboxFileItemFromRow(row: SqlRow): OutboxFileItem {
     createdAt: Number(row.created_at),
     registeredAt: nullableNumber(row.registered_at),
   };
-}
-
-function nullableText(value: SqlRow[string] | undefined): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
-
-function nullableNumber(value: SqlRow[string] | undefined): number | null {
-  return value === null || value === undefined ? null : Number(value);
 }

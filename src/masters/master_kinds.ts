@@ -58,6 +58,20 @@ const referenceField = (key: string, label: string, referenceKind: string): Mast
   referenceKind,
 });
 
+const addressFields = (): MasterField[] => [
+  textField('addressLine1', 'Address line 1', 255),
+  textField('addressLine2', 'Address line 2', 255),
+  textField('city', 'City', 160),
+  textField('state', 'State', 160),
+  textField('pincode', 'PIN code', 20),
+];
+const bankFields = (): MasterField[] => [
+  textField('bankAccountName', 'Account holder name', 160),
+  textField('bankAccountNumber', 'Bank account number', 40),
+  textField('bankIfsc', 'IFSC', 20),
+  textField('bankName', 'Bank name', 160),
+];
+
 export const masterKinds: readonly MasterKind[] = [
   new MasterKind(
     'transporter_record',
@@ -74,15 +88,8 @@ export const masterKinds: readonly MasterKind[] = [
       textField('pan', 'PAN', 40),
       textField('contactPersonName', 'Contact person', 160),
       mobileField('contactPersonMobile', 'Contact person mobile'),
-      textField('addressLine1', 'Address line 1', 255),
-      textField('addressLine2', 'Address line 2', 255),
-      textField('city', 'City', 160),
-      textField('state', 'State', 160),
-      textField('pincode', 'PIN code', 20),
-      textField('bankAccountName', 'Account holder name', 160),
-      textField('bankAccountNumber', 'Bank account number', 40),
-      textField('bankIfsc', 'IFSC', 20),
-      textField('bankName', 'Bank name', 160),
+      ...addressFields(),
+      ...bankFields(),
       field('notes', 'Notes', 'multiline', 1000),
     ],
     'name',
@@ -101,16 +108,9 @@ export const masterKinds: readonly MasterKind[] = [
       mobileField('whatsappNumber', 'WhatsApp number'),
       textField('pan', 'PAN', 40),
       textField('aadharNumber', 'Aadhaar number', 20),
-      textField('addressLine1', 'Address line 1', 255),
-      textField('addressLine2', 'Address line 2', 255),
-      textField('city', 'City', 160),
-      textField('state', 'State', 160),
-      textField('pincode', 'PIN code', 20),
+      ...addressFields(),
       textField('bankUpi', 'UPI', 300),
-      textField('bankAccountName', 'Account holder name', 160),
-      textField('bankAccountNumber', 'Bank account number', 40),
-      textField('bankIfsc', 'IFSC', 20),
-      textField('bankName', 'Bank name', 160),
+      ...bankFields(),
     ],
     'name',
     'vehicleNumber',

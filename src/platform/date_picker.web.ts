@@ -1,9 +1,5 @@
+import { _day } from '../common/dates';
 import type { DatePicker, DatePickRequest } from './date_picker';
-
-function dayText(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** The browser's own date dialog, from a hidden date field. */
 class BrowserDatePicker implements DatePicker {
@@ -11,9 +7,9 @@ class BrowserDatePicker implements DatePicker {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'date';
-      input.value = dayText(request.initial);
-      input.min = dayText(request.first);
-      input.max = dayText(request.last);
+      input.value = _day(request.initial);
+      input.min = _day(request.first);
+      input.max = _day(request.last);
       input.style.position = 'fixed';
       input.style.opacity = '0';
       input.style.pointerEvents = 'none';

@@ -1,9 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { fileUri } from './file_uri';
 import type { FileSystem } from './files';
 
 /** Our paths are plain absolute paths; expo-file-system speaks file:// URIs. */
-const toUri = (path: string): string => (path.startsWith('file://') ? path : `file://${path}`);
 const toPath = (uri: string): string => decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/$/, '');
 
 class ExpoFileSystem implements FileSystem {
@@ -11,53 +11,53 @@ class ExpoFileSystem implements FileSystem {
   readonly temporaryDirectory = toPath(Paths.cache.uri);
 
   async exists(path: string): Promise<boolean> {
-    return Paths.info(toUri(path)).exists;
+    return Paths.info(fileUri(path)).exists;
   }
 
   async makeDirectory(path: string): Promise<void> {
-    const directory = new Directory(toUri(path));
+    const directory = new Directory(fileUri(path));
     if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
   }
 
   async move(from: string, to: string): Promise<void> {
-    new File(toUri(from)).move(new File(toUri(to)));
+    new File(fileUri(from)).move(new File(fileUri(to)));
   }
 
   async copy(from: string, to: string): Promise<void> {
-    new File(toUri(from)).copy(new File(toUri(to)));
+    new File(fileUri(from)).copy(new File(fileUri(to)));
   }
 
   async remove(path: string): Promise<void> {
-    const file = new File(toUri(path));
+    const file = new File(fileUri(path));
     if (file.exists) file.delete();
   }
 
   async size(path: string): Promise<number> {
-    return new File(toUri(path)).size ?? 0;
+    return new File(fileUri(path)).size ?? 0;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new File(toUri(path)).bytes();
+    return new File(fileUri(path)).bytes();
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const file = new File(toUri(path));
+    const file = new File(fileUri(path));
     if (!file.exists) file.create();
     file.write(bytes);
   }
 
   async readText(path: string): Promise<string> {
-    return new File(toUri(path)).text();
+    return new File(fileUri(path)).text();
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    const file = new File(toUri(path));
+    const file = new File(fileUri(path));
     if (!file.exists) file.create();
     file.write(text);
   }
 
   async list(path: string): Promise<string[]> {
-    const directory = new Directory(toUri(path));
+    const directory = new Directory(fileUri(path));
     if (!directory.exists) return [];
     return directory.list().map((entry) => entry.name);
   }

@@ -2,11 +2,12 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import Pdf from 'react-native-pdf';
 
+import { fileUri } from './file_uri';
 import type { PdfViewProps } from './pdf_view';
 
 /** react-native-pdf: the native renderer opens the file once per path and frees it when the view goes. */
 export function PdfView({ path, onLoaded, onPageChanged, onError, style }: PdfViewProps) {
-  const source = useMemo(() => ({ uri: path.startsWith('file://') ? path : `file://${path}`, cache: false }), [path]);
+  const source = useMemo(() => ({ uri: fileUri(path), cache: false }), [path]);
   return (
     <Pdf
       source={source}

@@ -1,8 +1,8 @@
 import { readFile } from 'fs/promises';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { countPdfPages } from './pdf_pages';
+import { usePdfFile } from './pdf_pages';
 import type { PdfViewProps } from './pdf_view';
 
 /** The height of one drawn page of this stand-in: a scroll of n pages' height shows page n + 1. */
@@ -14,24 +14,10 @@ export const STAND_IN_PAGE_HEIGHT = 800;
  */
 export function PdfView({ path, onLoaded, onPageChanged, onError, style }: PdfViewProps) {
   const [pages, setPages] = useState(0);
-  useEffect(() => {
-    let live = true;
-    readFile(path)
-      .then((bytes) => {
-        const count = countPdfPages(bytes);
-        if (!live) return;
-        setPages(count);
-        onLoaded(count);
-      })
-      .catch((error: unknown) => {
-        if (live) onError(error);
-      });
-    return () => {
-      live = false;
-    };
-    // The document is opened once per path, as the real viewer does.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
+  usePdfFile(path, readFile, (_bytes, count) => {
+    setPages(count);
+    onLoaded(count);
+  }, onError);
   return (
     <ScrollView
       testID="pdf-pages"

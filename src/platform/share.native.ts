@@ -2,10 +2,10 @@ import * as MailComposerModule from 'expo-mail-composer';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
+import { fileUri } from './file_uri';
 import { MailUnavailable } from './mail_error';
 import type { MailComposer, MailDraft, SharedFile, ShareSheet } from './share';
 
-const toUri = (path: string): string => (path.startsWith('file://') ? path : `file://${path}`);
 
 /**
  * expo-sharing hands over one file and no text; React Native's own sheet takes text only.
@@ -19,7 +19,7 @@ class ExpoShareSheet implements ShareSheet {
       return;
     }
     for (const file of files) {
-      await Sharing.shareAsync(toUri(file.path), { mimeType: file.mime });
+      await Sharing.shareAsync(fileUri(file.path), { mimeType: file.mime });
     }
   }
 }
@@ -34,7 +34,7 @@ class ExpoMailComposer implements MailComposer {
       bccRecipients: [],
       body: draft.body,
       isHtml: false,
-      attachments: draft.attachments.length === 0 ? undefined : draft.attachments.map(toUri),
+      attachments: draft.attachments.length === 0 ? undefined : draft.attachments.map(fileUri),
     });
   }
 }

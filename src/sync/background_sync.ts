@@ -8,7 +8,7 @@ import { IdSource } from '../common/ids';
 import { joinPath } from '../common/paths';
 import { AppConfig } from '../config/app_config';
 import { LocalStore } from '../data/local_store';
-import { _unreadable, configureEncryptedConnection, databaseFileName } from '../data/open_store';
+import { _unreadable, databaseFileName, openDatabase } from '../data/open_store';
 import { SupplierDatabase } from '../data/supplier_database';
 import { createBackgroundWork, type BackgroundWork } from '../platform/background_work';
 import { createFileSystem, type FileSystem } from '../platform/files';
@@ -105,7 +105,7 @@ export async function runBackgroundSync(deps: BackgroundSyncDeps): Promise<boole
 
   let database: SupplierDatabase;
   try {
-    database = openExisting(path, key, deps.openConnection);
+    database = openDatabase(path, key, deps.openConnection);
   } catch (error) {
     if (_unreadable(error)) return true;
     throw error;
@@ -162,24 +162,6 @@ export async function keepSoleBranch(signedIn: SignedIn, credentials: Credential
   const { accountId, userId } = signedIn.session;
   if ((await credentials.preferredBranch(accountId, userId)) !== null) return;
   await credentials.savePreferredBranch(accountId, userId, signedIn.branches[0].id);
-}
-
-/** Opens a database file that exists, without any recovery: an unreadable file throws. */
-function openExisting(path: string, key: string, openConnection: (path: string) => SqlConnection): SupplierDatabase {
-  const connection = openConnection(path);
-  const database = new SupplierDatabase(connection, { setUp: (raw) => configureEncryptedConnection(raw, key) });
-  try {
-    database.ready();
-    connection.get('SELECT 1');
-    return database;
-  } catch (error) {
-    try {
-      database.close();
-    } catch {
-      // the opening error is the one that matters
-    }
-    throw error;
-  }
 }
 
 function heartbeatFresh(database: SupplierDatabase, clock: Clock): boolean {

@@ -1,12 +1,7 @@
 import type { LoggedRequest } from '../../test/support/broker_double';
-import { openSyncRig, outboxRows, type SyncRig } from '../../test/support/sync_rig';
+import { outboxRows, sharedSyncRig } from '../../test/support/sync_rig';
 
-let rig: SyncRig;
-beforeAll(async () => {
-  rig = await openSyncRig();
-});
-beforeEach(() => rig.reset());
-afterAll(() => rig.close());
+const rig = sharedSyncRig();
 
 const pulls = (): LoggedRequest[] => rig.double.requestsTo('GET', '/sync/pull');
 const cycles = () => rig.db.all('SELECT * FROM sync_cycle ORDER BY started_at');

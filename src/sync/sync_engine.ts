@@ -2,6 +2,7 @@ import type { ApiClient, ApiReply } from '../api/api_client';
 import { ApiException, NetworkUnavailable, isSessionCode } from '../api/errors';
 import { systemClock, type Clock } from '../common/clock';
 import { IdSource } from '../common/ids';
+import { isObject } from '../common/json_members';
 import { randomFraction } from '../common/random_values';
 import type { JsonObject } from '../data/json_text';
 import type { LocalStore, PulledChange, PushAnswer } from '../data/local_store';
@@ -417,10 +418,6 @@ export class SyncEngine {
     });
     if (failure) throw (failure as { error: unknown }).error;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The reply's "results", or null when the reply cannot be read as a list of results. */

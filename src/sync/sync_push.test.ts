@@ -1,16 +1,11 @@
 import { FixedRandom } from '../../test/support/fakes';
 import type { LoggedRequest } from '../../test/support/broker_double';
-import { openSyncRig, outboxRows, type SyncRig } from '../../test/support/sync_rig';
+import { outboxRows, sharedSyncRig } from '../../test/support/sync_rig';
 import type { PushFault } from '../../test/support/sync_service';
 import { SyncEngine } from './sync_engine';
 import { SyncSettings } from './sync_settings';
 
-let rig: SyncRig;
-beforeAll(async () => {
-  rig = await openSyncRig();
-});
-beforeEach(() => rig.reset());
-afterAll(() => rig.close());
+const rig = sharedSyncRig();
 
 const pushes = (): LoggedRequest[] => rig.double.requestsTo('POST', '/sync/push');
 const itemsOf = (request: LoggedRequest) => (request.body as { items: { clientRecordId: string }[] }).items;

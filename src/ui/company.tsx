@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
+import { textOf } from '../common/json_members';
 import { ZvkButton, ZvkTextButton } from '../design/buttons';
 import { ZvkIcon } from '../design/icons';
 import { MenuTile } from '../design/menu';
 import { useSnack } from '../design/snacks';
 import { ZvkText } from '../design/text';
 import { tokenColor, tokenSize } from '../design/tokens';
-import type { JsonObject, JsonValue } from '../data/json_text';
+import { isJsonObject, type JsonObject, type JsonValue } from '../data/json_text';
 import type { LocalRecord, RefusedChange } from '../data/local_record';
 import { RegisterRoute } from '../files/file_lane';
 import { saveOnServerShown } from '../sync/save_on_server';
@@ -50,11 +51,7 @@ export const COMPANY_PAPERS: Readonly<Record<string, string>> = {
 const IMAGE_ONLY_PAPERS = ['company_logo'];
 
 function asObject(value: unknown): JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return isJsonObject(value) ? value : {};
 }
 
 /** A field's value as saved: its trimmed text, or null when that is empty. */
@@ -241,7 +238,17 @@ function useSave(services: AppServices) {
     setBusy(false);
     if (id !== null) popPage();
   };
-  return { busy, save };
+  /** Resends the refused change with `payload` when there is one, else writes the record through `update`. */
+  const saveEdit = (change: RefusedChange | null, payload: JsonObject, recordId: string, update: () => void) =>
+    save(() => {
+      if (change !== null) {
+        services.store.resend(change, payload);
+        return change.entityLocalId;
+      }
+      update();
+      return recordId;
+    });
+  return { busy, saveEdit };
 }
 
 const MOBILE_MESSAGE = 'Enter the 10-digit mobile number after +91';
@@ -291,7 +298,7 @@ export function ProfileFormScreen({ services, record, change }: { services: AppS
     texts.mobile = mobileBoxText(contact.mobile);
     return texts;
   }, specs);
-  const { busy, save } = useSave(services);
+  const { busy, saveEdit } = useSave(services);
 
   const submit = () => {
     if (!form.validate()) return;
@@ -303,14 +310,7 @@ export function ProfileFormScreen({ services, record, change }: { services: AppS
     for (const key of TOP_KEYS) changes[key] = value(key);
     changes.address = Object.fromEntries(ADDRESS_KEYS.map((key) => [key, value(key)]));
     changes.contact = { mobile: value('mobile'), email: value('email') };
-    void save(() => {
-      if (change !== null) {
-        services.store.resend(change, changes);
-        return change.entityLocalId;
-      }
-      services.store.update('account_profile', record.id, changes);
-      return record.id;
-    });
+    void saveEdit(change, changes, record.id, () => services.store.update('account_profile', record.id, changes));
   };
 
   return (
@@ -378,19 +378,12 @@ export function BankFormScreen({ services, record, change }: { services: AppServ
     const source: JsonObject = { ...asObject(record.data.bank), ...(change?.payload ?? {}) };
     return Object.fromEntries(BANK_FIELDS.map((spec) => [spec.key, textOf(source[spec.key])]));
   }, BANK_FIELDS);
-  const { busy, save } = useSave(services);
+  const { busy, saveEdit } = useSave(services);
 
   const submit = () => {
     if (!form.validate()) return;
     const values: JsonObject = Object.fromEntries(BANK_FIELDS.map((spec) => [spec.key, trimmedOrNull(form.texts[spec.key] ?? '')]));
-    void save(() => {
-      if (change !== null) {
-        services.store.resend(change, values);
-        return change.entityLocalId;
-      }
-      services.store.updateCompanyBank(record.id, values);
-      return record.id;
-    });
+    void saveEdit(change, values, record.id, () => services.store.updateCompanyBank(record.id, values));
   };
 
   return (
@@ -445,20 +438,15 @@ export function WordingFormScreen({
   const { current, defaults } = start;
   const [notes, setNotes] = useState(() => joinedLines(current.notes));
   const [terms, setTerms] = useState(() => joinedLines(current.terms));
-  const { busy, save } = useSave(services);
+  const { busy, saveEdit } = useSave(services);
   const label = DOCUMENT_TYPES.find(([type]) => type === documentType)?.[1] ?? 'Notes and terms';
 
   const submit = () => {
     const notesLines = _split(notes);
     const termsLines = _split(terms);
-    void save(() => {
-      if (change !== null) {
-        services.store.resend(change, { documentType, notes: notesLines, terms: termsLines });
-        return change.entityLocalId;
-      }
-      services.store.saveWording(record.id, documentType, notesLines, termsLines);
-      return record.id;
-    });
+    void saveEdit(change, { documentType, notes: notesLines, terms: termsLines }, record.id, () =>
+      services.store.saveWording(record.id, documentType, notesLines, termsLines),
+    );
   };
 
   return (

@@ -1,4 +1,4 @@
-import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { _day, parseDay } from '../common/dates';
@@ -13,6 +13,8 @@ import { TextField } from './formatted_input';
 import type { PlaceSearch } from './place_client';
 import { PlaceField, type Pause } from './place_search';
 import { tr } from './strings';
+import { useIsShown } from './use_is_shown';
+import { useListVisibility } from './use_list_visibility';
 
 // ---- values and readers -----------------------------------------------------------------
 
@@ -295,13 +297,7 @@ export function DateField({
   today = () => new Date(),
 }: Omit<TextValueProps, 'showErrors'> & { picker?: DatePicker; today?: () => Date }) {
   const theme = useZvkTheme();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const open = async () => {
     const picked = await (picker ?? createDatePicker()).pick({
@@ -309,7 +305,7 @@ export function DateField({
       first: FIRST_DAY,
       last: LAST_DAY,
     });
-    if (picked && mounted.current) onChangeText(_day(picked));
+    if (picked && isShown()) onChangeText(_day(picked));
   };
 
   const trailing =
@@ -387,40 +383,6 @@ function SuggestionRows({ names, onChoose }: { names: readonly MasterOption[]; o
       ))}
     </View>
   );
-}
-
-const HIDE_LIST_MS = 250;
-
-/** Hides a list a moment after the field loses focus, so that a tap on a row still counts. */
-function useListVisibility() {
-  const [shown, setShown] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    shown,
-    setShown,
-    onFocus: () => {
-      cancel();
-      setShown(true);
-    },
-    onBlur: () => {
-      cancel();
-      timer.current = setTimeout(() => {
-        if (mounted.current) setShown(false);
-      }, HIDE_LIST_MS);
-    },
-  };
 }
 
 /** The floating variant: suggestions while focused, closed after a choice until the text changes. */

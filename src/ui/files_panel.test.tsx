@@ -118,11 +118,16 @@ describe('the files panel', () => {
     expect(rig.services.lane.pendingFor('p1')).toEqual([]);
   });
 
-  it('lists a refused file with its reason, and removes it from the phone on request', async () => {
-    const source = picked('big.pdf');
-    await rig.services.lane.capture(rig.services.session.signedIn!.branchId, 'gst_certificate', 'p1', 'account_profile', 'application/pdf', 'big.pdf', RegisterRoute.myDocument, source.uri.slice(7));
-    rig.double.script('POST', '/documents/upload-intent', fail(413, 'UPLOAD_TOO_LARGE'));
+  /** A GST certificate captured for p1 that the service refused with `status` and `code`. */
+  async function refusedFile(name: string, status: number, code: string): Promise<void> {
+    const source = picked(name);
+    await rig.services.lane.capture(rig.services.session.signedIn!.branchId, 'gst_certificate', 'p1', 'account_profile', 'application/pdf', name, RegisterRoute.myDocument, source.uri.slice(7));
+    rig.double.script('POST', '/documents/upload-intent', fail(status, code));
     await rig.services.lane.run();
+  }
+
+  it('lists a refused file with its reason, and removes it from the phone on request', async () => {
+    await refusedFile('big.pdf', 413, 'UPLOAD_TOO_LARGE');
     await panel({ canAdd: false });
     expect(screen.getByText('GST certificate')).toBeOnTheScreen();
     expect(screen.getByText('Not accepted')).toBeOnTheScreen();
@@ -135,10 +140,7 @@ describe('the files panel', () => {
   });
 
   it('sends a refused file again on request, and drops it from the list once it is saved', async () => {
-    const source = picked('retry.pdf');
-    await rig.services.lane.capture(rig.services.session.signedIn!.branchId, 'gst_certificate', 'p1', 'account_profile', 'application/pdf', 'retry.pdf', RegisterRoute.myDocument, source.uri.slice(7));
-    rig.double.script('POST', '/documents/upload-intent', fail(422, 'UPLOAD_TYPE_NOT_ALLOWED'));
-    await rig.services.lane.run();
+    await refusedFile('retry.pdf', 422, 'UPLOAD_TYPE_NOT_ALLOWED');
     const registered = files.registrations.length;
     await panel({ canAdd: false });
     expect(screen.getByText('This kind of file is not allowed.')).toBeOnTheScreen();

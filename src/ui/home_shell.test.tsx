@@ -3,18 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefusedChange } from '../data/local_record';
 import type { LocalStore } from '../data/local_store';
 import { renderScreen } from '../../test/support/render';
-import { openServicesRig, type ServicesRig } from '../../test/support/services';
+import { openServicesRig, sharedServicesRig } from '../../test/support/services';
 import { refusedEditors } from './editors';
 import { recordingLinkOpener } from '../platform/links.node';
 import { setUses24HourClock } from '../platform/time_format.node';
 import { HomeShell, initialsOf, MoreTab, registerFixEditors } from './home_shell';
 import { appLanguage, type LanguageCode } from './strings';
 
-let rig: ServicesRig;
-beforeAll(async () => {
-  rig = await openServicesRig();
-});
-afterAll(() => rig.close());
+const rig = sharedServicesRig();
 beforeEach(() => {
   const db = rig.services.database.connection;
   db.transaction(() => {

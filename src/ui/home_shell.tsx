@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { timeOfDay } from '../common/dates';
+import { textOf } from '../common/json_members';
 import type { LocalRecord, RefusedChange } from '../data/local_record';
 import { CountPill } from '../design/badges';
 import { GradientHero } from '../design/brand';
@@ -32,13 +34,10 @@ import { TabPage } from './tab_page';
 import { TodaysWorkScreen } from './today';
 import { MemoFormScreen, MemosTab, TripListScreen } from './trips';
 import { checkForUpdate } from './update_check';
+import { useIsShown } from './use_is_shown';
 import { useNotifier } from './use_notifier';
 
 // ---------------------------------------------------------------- fix editors
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The side of a refused memo change: the record's, else the payload's, else the transporter's. */
 export function memoSide(record: LocalRecord | null, change: RefusedChange): string {
@@ -230,15 +229,6 @@ export function initialsOf(userName: string | null, companyName: string | null):
     .join('');
 }
 
-/** A time of day cut to the minute, on the phone's 12- or 24-hour clock. */
-export function timeOfDay(ms: number, twentyFour: boolean): string {
-  const date = new Date(ms);
-  const hours = date.getHours();
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  if (twentyFour) return `${String(hours).padStart(2, '0')}:${minutes}`;
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
 /** The title of the sync tile. */
 export function syncText(coordinator: Pick<SyncCoordinator, 'running' | 'lastOutcome' | 'lastFinished'>): string {
   if (coordinator.running) return 'Syncing…';
@@ -267,25 +257,23 @@ export function MoreTab({ services }: { services: AppServices }) {
   useNotifier(session);
   const [unsent, setUnsent] = useState(0);
   const [refused, setRefused] = useState(0);
-  const shown = useRef(true);
+  const isShown = useIsShown();
 
   const refresh = useCallback(() => {
-    if (!shown.current) return;
+    if (!isShown()) return;
     try {
       setUnsent(store.unsentCount());
       setRefused(store.refused().length);
     } catch {
       // the database closed under us: the tab is on its way out
     }
-  }, [store]);
+  }, [store, isShown]);
 
   useEffect(() => {
-    shown.current = true;
     const offCoordinator = coordinator.subscribe(refresh);
     // The outbox subscription counts once at once, and again on every change.
     const offOutbox = store.watchOutboxChanges(() => refresh());
     return () => {
-      shown.current = false;
       offCoordinator();
       offOutbox();
     };

@@ -1,5 +1,5 @@
 import { isMasterKind } from '../data/entity_kinds';
-import type { JsonObject } from '../data/json_text';
+import { textForm, type JsonObject } from '../data/json_text';
 import { masterKind } from '../masters/master_kinds';
 
 const kindLabels: Readonly<Record<string, string>> = {
@@ -21,16 +21,9 @@ export function kindLabel(kind: string): string {
   return has(kindLabels, kind) ? kindLabels[kind] : kind;
 }
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** The short name of a change read from its payload, "" when the kind has none or it is missing. */
 export function changeName(kind: string, payload: Readonly<JsonObject>): string {
-  const member = (key: string) => (has(payload, key) ? textOf(payload[key]) : '');
+  const member = (key: string) => (has(payload, key) ? textForm(payload[key]) : '');
   if (isMasterKind(kind)) return member(masterKind(kind).titleField);
   switch (kind) {
     case 'loading_memo':

@@ -2,18 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fail, ok } from '../../test/support/broker_double';
 import { renderScreen } from '../../test/support/render';
-import { openServicesRig, type ServicesRig } from '../../test/support/services';
+import { sharedServicesRig } from '../../test/support/services';
 import { LanguageTile, loadLanguage, saveLanguage } from './language';
 import { appLanguage, type LanguageCode } from './strings';
 
-let rig: ServicesRig;
-beforeAll(async () => {
-  rig = await openServicesRig();
-});
-afterAll(() => rig.close());
-beforeEach(async () => {
-  await rig.double.resume();
-  rig.double.clearLog();
+const rig = sharedServicesRig();
+beforeEach(() => {
   rig.services.database.connection.run("DELETE FROM local_config_cache WHERE key = 'language'");
   appLanguage.set('en');
 });

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useDialogs } from '../design/dialogs';
@@ -8,6 +7,7 @@ import { ZvkText } from '../design/text';
 import { tokenColor } from '../design/tokens';
 import type { AppServices } from './services';
 import { appLanguage, isLanguageCode, languageCodes, languageNames, tr, useLanguage, type LanguageCode } from './strings';
+import { useIsShown } from './use_is_shown';
 
 const LANGUAGE_KEY = 'language';
 const LANGUAGE_PATH = '/me/language';
@@ -75,13 +75,7 @@ export function LanguageTile({ services }: { services: AppServices }) {
   const language = useLanguage();
   const dialogs = useDialogs();
   const snack = useSnack();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const choose = async () => {
     const current = appLanguage.get();
@@ -100,7 +94,7 @@ export function LanguageTile({ services }: { services: AppServices }) {
         </ZvkText>
       ),
     });
-    if (chosen === undefined || chosen === appLanguage.get() || !shown.current) return;
+    if (chosen === undefined || chosen === appLanguage.get() || !isShown()) return;
     const saved = await saveLanguage(services, chosen);
     snack.show(saved ? tr('more.language_saved') : tr('more.language_needs_internet'));
   };

@@ -2,20 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fail, ok } from '../../test/support/broker_double';
 import { renderScreen } from '../../test/support/render';
-import { openServicesRig, type ServicesRig } from '../../test/support/services';
+import { sharedServicesRig } from '../../test/support/services';
 import { recordingLinkOpener } from '../platform/links.node';
 import { confirm, OpenOnWebTile, runOnline } from './online';
 import { useScreenContext, type ScreenContext } from './server_files';
 
-let rig: ServicesRig;
-beforeAll(async () => {
-  rig = await openServicesRig();
-});
-afterAll(() => rig.close());
-beforeEach(async () => {
-  await rig.double.resume();
-  recordingLinkOpener.reset();
-});
+const rig = sharedServicesRig();
 
 async function screenContext(): Promise<ScreenContext> {
   let context: ScreenContext | null = null;

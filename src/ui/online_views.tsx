@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { asList, asObject, textOf } from '../common/json_members';
 import { ZvkIcon } from '../design/icons';
 import { FadeIn } from '../design/motion';
 import { SkeletonList, ZvkErrorState } from '../design/states';
@@ -11,22 +12,9 @@ import { OpenOnWebTile, runOnline } from './online';
 import { PageFrame } from './page_frame';
 import { useScreenContext, type ScreenContext } from './server_files';
 import type { AppServices } from './services';
-import { InfoRow, SectionTitle } from './sharing';
+import { SectionTitle } from './sharing';
 import { tr } from './strings';
-
-type JsonMap = Record<string, unknown>;
-
-function asMap(value: unknown): JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : {};
-}
-
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { MoneySummary } from './trips';
 
 /** The body of an online page for the data of its last read. */
 export type OnlineLayout = (context: ScreenContext, data: unknown) => ReactNode;
@@ -132,10 +120,10 @@ function AmountRow({ title, subtitle, amount, onPress }: { title: string; subtit
 }
 
 function entriesLayout(_context: ScreenContext, data: unknown): ReactNode {
-  const entries = Array.isArray(data) ? data : asList(asMap(data).records);
+  const entries = Array.isArray(data) ? data : asList(asObject(data).records);
   return (
     <View style={styles.list}>
-      {entries.map(asMap).map((entry, index) => (
+      {entries.map(asObject).map((entry, index) => (
         <AmountRow
           key={index}
           title={`${textOf(entry.date)} · ${textOf(entry.txnType).replace(/_/g, ' ')}`}
@@ -150,14 +138,14 @@ function entriesLayout(_context: ScreenContext, data: unknown): ReactNode {
 /** The party accounts and each party's entries, read from the service. */
 export function accountsScreen(services: AppServices): ReactElement {
   const layout: OnlineLayout = (_context, data) => {
-    const reply = asMap(data);
+    const reply = asObject(data);
     return (
       <View style={styles.list}>
         {PARTY_SECTIONS.map(([member, title]) => (
           <View key={member}>
             <SectionTitle title={title} />
             {asList(reply[member])
-              .map(asMap)
+              .map(asObject)
               .map((party, index) => {
                 const name = textOf(party.partyName);
                 return (
@@ -189,30 +177,6 @@ export function accountsScreen(services: AppServices): ReactElement {
 
 // ---- commission account -----------------------------------------------------------------
 
-/** A member name in words: "totalReceived" reads "Total received". */
-export function nameInWords(name: string): string {
-  const spaced = name.replace(/[A-Z]/g, (capital) => ` ${capital}`).toLowerCase();
-  return spaced.charAt(0).toUpperCase() + spaced.slice(1);
-}
-
-/** An object of figures laid out in the order of its members, nested objects as sections. */
-export function MoneySummary({ figures }: { figures: unknown }) {
-  const rows: ReactNode[] = [];
-  for (const [name, value] of Object.entries(asMap(figures))) {
-    if (Array.isArray(value)) continue;
-    if (typeof value === 'object' && value !== null) {
-      rows.push(<SectionTitle key={`${name}-title`} title={nameInWords(name)} />);
-      for (const [inner, innerValue] of Object.entries(value as JsonMap)) {
-        if (typeof innerValue === 'object' && innerValue !== null) continue;
-        rows.push(<InfoRow key={`${name}.${inner}`} label={nameInWords(inner)} value={textOf(innerValue)} />);
-      }
-    } else {
-      rows.push(<InfoRow key={name} label={nameInWords(name)} value={textOf(value)} />);
-    }
-  }
-  return <View>{rows}</View>;
-}
-
 /** The commission account, read from the service. */
 export function summaryScreen(services: AppServices): ReactElement {
   const layout: OnlineLayout = (_context, data) => (
@@ -235,7 +199,7 @@ const TOKEN_KINDS: readonly (readonly [string, string])[] = [
 /** The balances of the service's usage tokens. */
 export function walletScreen(services: AppServices): ReactElement {
   const layout: OnlineLayout = (_context, data) => {
-    const balances = asMap(asMap(data).balances);
+    const balances = asObject(asObject(data).balances);
     return (
       <View style={styles.list}>
         {TOKEN_KINDS.map(([member, label]) => (

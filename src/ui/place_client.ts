@@ -6,6 +6,7 @@
  */
 import { decodeUtf8 } from '../api/text';
 import { IdSource } from '../common/ids';
+import { isObject, textOf } from '../common/json_members';
 import { AppConfig } from '../config/app_config';
 import { buildHttpClient, type HttpResponse, type HttpTransport } from '../platform/http';
 import { createSecureRandom } from '../platform/random';
@@ -63,12 +64,6 @@ const REPLY_TIMEOUT_MS = 8_000;
 const PINCODE = /^\d{6}$/;
 
 type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
 
 function withoutCountry(text: string): string {
   return text.replace(/,\s*India\s*$/i, '').trim();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ZvkIcon } from '../design/icons';
@@ -8,6 +8,8 @@ import type { MasterOption } from './fields';
 import { TextField } from './formatted_input';
 import { places as sharedPlaces, type PlaceSearch, type PlaceSuggestion } from './place_client';
 import { tr } from './strings';
+import { useIsShown } from './use_is_shown';
+import { useListVisibility } from './use_list_visibility';
 
 /** One row of the list: a saved location (with its id) or a searched place (with its suggestion). */
 export interface PlaceOption {
@@ -105,25 +107,16 @@ export function PlaceField({
   client.current ??= places ?? sharedPlaces();
   const query = useRef<PlaceOptionsQuery | null>(null);
   query.current ??= new PlaceOptionsQuery(client.current, pause);
-  const mounted = useRef(true);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const isShown = useIsShown();
+  const list = useListVisibility();
   const asked = useRef(0);
-  const [focused, setFocused] = useState(false);
   const [options, setOptions] = useState<PlaceOption[]>([]);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (hideTimer.current) clearTimeout(hideTimer.current);
-    };
-  }, []);
 
   const refresh = (text: string) => {
     const call = (asked.current += 1);
     void query.current!.options(text, savedLocations).then((found) => {
-      if (mounted.current && call === asked.current) setOptions(found);
+      if (isShown() && call === asked.current) setOptions(found);
     });
   };
 
@@ -143,14 +136,14 @@ export function PlaceField({
       locationId =
         savedPlaceIds.get(option.suggestion.placeId) ?? savedLocations.find((o) => o.name.toLowerCase() === lower)?.id ?? null;
     }
-    if (!mounted.current) return;
+    if (!isShown()) return;
     current.lastPicked = name;
     setSelection({ start: name.length, end: name.length });
     onPick(name, locationId, pincode);
   };
 
   const searched = options.some((o) => o.suggestion !== null);
-  const open = focused && enabled && options.length > 0;
+  const open = list.shown && enabled && options.length > 0;
 
   return (
     <View>
@@ -168,16 +161,10 @@ export function PlaceField({
           refresh(text);
         }}
         onFocus={() => {
-          if (hideTimer.current) clearTimeout(hideTimer.current);
-          setFocused(true);
+          list.onFocus();
           refresh(value);
         }}
-        onBlur={() => {
-          // A tap on a row may take the focus first: the list goes a moment later.
-          hideTimer.current = setTimeout(() => {
-            if (mounted.current) setFocused(false);
-          }, 250);
-        }}
+        onBlur={list.onBlur}
         trailing={<ZvkIcon name="pin" size={22} color={theme.input.suffixIconColor} />}
       />
       {open ? (

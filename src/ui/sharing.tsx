@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { asObject, textOf } from '../common/json_members';
 import { ZvkFilledButton, ZvkTextButton } from '../design/buttons';
 import { ZvkIcon } from '../design/icons';
 import { ZvkText } from '../design/text';
@@ -21,15 +22,6 @@ import { tr } from './strings';
 const SNACK_MS = 4000;
 
 type JsonMap = Record<string, unknown>;
-
-function asMap(value: unknown): JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : {};
-}
-
-/** A member read as text: "" when absent or null. */
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map(textOf) : [];
@@ -149,8 +141,8 @@ export function isWhatsappChatAddress(url: string): boolean {
 /** Whether the service sends WhatsApp messages itself; any failure counts as no. */
 export async function serverSendsWhatsapp(services: AppServices): Promise<boolean> {
   try {
-    const tokens = asMap(await services.calls.call('GET', '/tokens'));
-    const message = asMap(asMap(tokens.services).message);
+    const tokens = asObject(await services.calls.call('GET', '/tokens'));
+    const message = asObject(asObject(tokens.services).message);
     return message.connected === true;
   } catch {
     return false;
@@ -163,7 +155,7 @@ async function downloadAttachments(services: AppServices, path: string): Promise
   if (!Array.isArray(list)) throw new TypeError('The attachments are not a list');
   const files: SharedFile[] = [];
   for (const [index, element] of list.entries()) {
-    const entry = asMap(element);
+    const entry = asObject(element);
     const bytes = await services.api.grantBytes(textOf(entry.downloadUrl));
     const file = await writeTemporary(services, attachmentFileName(index + 1, textOf(entry.filename)), bytes);
     files.push({ path: file, mime: textOf(entry.mime) });
@@ -190,7 +182,7 @@ export async function sendDocumentOnWhatsapp(
   sharePath: string,
   options: { attachmentsPath?: string } = {},
 ): Promise<void> {
-  const preview = await runOnline(context, async () => asMap(await services.calls.call('GET', previewPath)));
+  const preview = await runOnline(context, async () => asObject(await services.calls.call('GET', previewPath)));
   if (preview === null || !context.isShown()) return;
   const recipient = textOf(preview.recipient);
   const message = textOf(preview.message);
@@ -261,7 +253,7 @@ export async function sendDocumentByEmail(
   options: { attachmentsPath?: string } = {},
 ): Promise<void> {
   const prepared = await runOnline(context, async () => {
-    const preview = asMap(await services.calls.call('GET', previewPath, { query: { channel: 'email' } }));
+    const preview = asObject(await services.calls.call('GET', previewPath, { query: { channel: 'email' } }));
     const pdfName = textList(preview.files)[0] ?? 'document.pdf';
     const pdf = await writeTemporary(services, pdfName, await fetchDocumentBytes(services, documentPath));
     const attachments = options.attachmentsPath === undefined ? [] : await downloadAttachments(services, options.attachmentsPath);
@@ -339,9 +331,9 @@ export async function shareDocumentNow(
   if (channel === null || !context.isShown()) return;
   const body: JsonMap = { documentType, documentId };
   if (options.partyAccountId !== undefined) body.partyAccountId = options.partyAccountId;
-  const links = await runOnline(context, async () => asMap(await services.calls.call('POST', '/document-links', { body })));
+  const links = await runOnline(context, async () => asObject(await services.calls.call('POST', '/document-links', { body })));
   if (links === null || !context.isShown()) return;
-  const recipient = asMap(links.recipient);
+  const recipient = asObject(links.recipient);
 
   if (channel === ShareChannel.email) {
     await openEmailDraft(context, textOf(links.message), textOf(links.subject), { to: typeof links.email === 'string' ? links.email : null });
@@ -391,15 +383,15 @@ export async function downloadToDevice(context: ScreenContext, services: AppServ
 export function WhatsappPreview({ preview, intro }: { preview: unknown; intro: string }) {
   const context = useScreenContext();
   const theme = useZvkTheme();
-  const data = asMap(preview);
+  const data = asObject(preview);
   const kind = textOf(data.kind);
-  const messages = Array.isArray(data.messages) ? data.messages.map(asMap) : [];
+  const messages = Array.isArray(data.messages) ? data.messages.map(asObject) : [];
   return (
     <View style={styles.column}>
       <ZvkText>{intro}</ZvkText>
       {messages.map((message, index) => {
         const fields: LabelledField[] = Array.isArray(message.fields)
-          ? message.fields.map(asMap).map((field) => ({ label: textOf(field.label), value: field.value }))
+          ? message.fields.map(asObject).map((field) => ({ label: textOf(field.label), value: field.value }))
           : [];
         const draft = enquiryEmailDraft(kind, fields);
         const recipient = textOf(message.recipient);

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import { timeOfDay } from '../common/dates';
 import { ZvkIcon, type ZvkIconName } from '../design/icons';
-import { useReduceMotion } from '../design/motion';
+import { easeOutCubic, useReduceMotion } from '../design/motion';
 import { ZvkText } from '../design/text';
 import { tokenColor } from '../design/tokens';
 import type { AppServices } from './services';
@@ -14,8 +15,6 @@ export interface SyncBarState {
   /** The common beginning of the bar's two colour tokens (".background" and ".text"). */
   readonly tokenPrefix: string;
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** What the bar says and in which tone: the first rule that applies wins. */
 export function syncBarState(
@@ -30,10 +29,7 @@ export function syncBarState(
   if (unsentCount > 0 && offline) return { label: 'Saved on phone (no internet)', tokenPrefix: 'status.op.caution' };
   if (unsentCount === 0) {
     let label = 'Saved on server';
-    if (lastFinished !== null) {
-      const at = new Date(lastFinished);
-      label += ` · ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
-    }
+    if (lastFinished !== null) label += ` · ${timeOfDay(lastFinished, true)}`;
     return { label, tokenPrefix: 'status.op.positive' };
   }
   return { label: `Waiting to send (${unsentCount})`, tokenPrefix: 'status.op.caution' };
@@ -46,7 +42,6 @@ const icons: Readonly<Record<string, ZvkIconName>> = {
 };
 
 const colourDuration = 240;
-const easeOutCubic = Easing.out(Easing.cubic);
 
 /** A colour that moves to each new value over 240 ms; under reduce-motion just the value. */
 function useColourTransition(colour: string): Animated.AnimatedInterpolation<string> | string {

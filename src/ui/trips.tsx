@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { isObject } from '../common/json_members';
 import type { LocalRecord, RefusedChange } from '../data/local_record';
 import { InfoRow, SectionTitle } from './sharing';
 import { PlaceholderPage } from './placeholder';
@@ -32,12 +33,6 @@ export function MemoFormScreen({
 export function nameInWords(name: string): string {
   const words = name.replace(/[A-Z]/g, (capital) => ` ${capital}`).toLowerCase().trimStart();
   return words.charAt(0).toUpperCase() + words.slice(1);
-}
-
-type Figures = Readonly<Record<string, unknown>>;
-
-function isObject(value: unknown): value is Figures {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function valueText(value: unknown): string | null {

@@ -4,22 +4,13 @@ import appJson from '../../app.json';
 import { serveAppManifest, type AppManifest } from '../../test/support/broker_app';
 import { fail } from '../../test/support/broker_double';
 import { renderScreen } from '../../test/support/render';
-import { openServicesRig, type ServicesRig } from '../../test/support/services';
+import { sharedServicesRig } from '../../test/support/services';
 import { useDialogs, type Dialogs } from '../design/dialogs';
 import { recordingLinkOpener } from '../platform/links.node';
 import { BUILD_VERSION_CODE, checkForUpdate } from './update_check';
 
 const MB = 1048576;
-let rig: ServicesRig;
-beforeAll(async () => {
-  rig = await openServicesRig();
-});
-afterAll(() => rig.close());
-beforeEach(async () => {
-  await rig.double.resume();
-  rig.double.clearLog();
-  recordingLinkOpener.reset();
-});
+const rig = sharedServicesRig();
 
 /** Renders the hosts and runs one check with them, as the home shell does after its first frame. */
 async function check(manifest: AppManifest | null): Promise<void> {

@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { configure, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { DialogHost } from '../../src/design/dialogs';
@@ -8,6 +8,13 @@ import { ZvkThemeProvider } from '../../src/design/theme';
 import type { AppServices } from '../../src/ui/services';
 import { appLanguage, type LanguageCode } from '../../src/ui/strings';
 import { TestNavigator } from './navigation';
+
+/**
+ * How long findBy and waitFor wait for a screen to settle. The library's one second is too
+ * short when many screen suites share a busy machine; a screen that never settles still fails.
+ */
+export const screenWaitTimeout = 5000;
+configure({ asyncUtilTimeout: screenWaitTimeout });
 
 export interface RenderScreenOptions {
   /** The language in force while the screen shows; English when not given. */

@@ -6,6 +6,7 @@ import { ScriptedDeviceChannel } from '../../src/platform/device.node';
 import { NodeFileSystem } from '../../src/platform/files.node';
 import { NodeHttpTransport } from '../../src/platform/http.node';
 import { MemoryNetworkMonitor } from '../../src/platform/network.node';
+import { recordingLinkOpener } from '../../src/platform/links.node';
 import { MemorySecureStorage } from '../../src/platform/secure_storage.node';
 import { openSqlConnection } from '../../src/platform/sql.node';
 import type { BackgroundSyncDeps } from '../../src/sync/background_sync';
@@ -148,4 +149,23 @@ export async function openServicesRig(options: ServicesRigOptions = {}): Promise
       platform.cleanup();
     },
   };
+}
+
+/**
+ * One rig for the whole test file, opened before its first test and closed after its last.
+ * Before each test the double answers again and forgets its log, and the recorded links are
+ * cleared. The object handed back is filled in once the rig is open.
+ */
+export function sharedServicesRig(options: ServicesRigOptions = {}): ServicesRig {
+  const rig = {} as ServicesRig;
+  beforeAll(async () => {
+    Object.assign(rig, await openServicesRig(options));
+  });
+  afterAll(() => rig.close());
+  beforeEach(async () => {
+    await rig.double.resume();
+    rig.double.clearLog();
+    recordingLinkOpener.reset();
+  });
+  return rig;
 }

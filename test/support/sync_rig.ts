@@ -88,3 +88,26 @@ export async function openSyncRig(options: RigOptions = {}): Promise<SyncRig> {
 export function outboxRows(db: SqlConnection, where = '1 = 1', params: string[] = []): SqlRow[] {
   return db.all(`SELECT * FROM outbox_item WHERE ${where} ORDER BY dependency_class, created_at, id`, params);
 }
+
+/**
+ * One sync rig for the whole test file, opened before its first test, reset before each and
+ * closed after its last. The object handed back is filled in once the rig is open.
+ */
+export function sharedSyncRig(options: RigOptions = {}): SyncRig {
+  const rig = {} as SyncRig;
+  const follow = (inner: SyncRig) => {
+    // A reset builds a new engine on the inner rig; this one takes its pieces over.
+    Object.assign(rig, inner, {
+      reset: (given?: RigOptions) => {
+        inner.reset(given);
+        follow(inner);
+      },
+    });
+  };
+  beforeAll(async () => {
+    follow(await openSyncRig(options));
+  });
+  beforeEach(() => rig.reset());
+  afterAll(() => rig.close());
+  return rig;
+}
