@@ -160,3 +160,52 @@ describe('one-time code sign-in', () => {
     expect(field('6-digit OTP')).toBeOnTheScreen();
   });
 });
+
+/** Makes the service take a while to answer, so the screen can be pressed while it waits. */
+function slow(path: string) {
+  const answer = double.handlerOf('POST', path)!;
+  double.handle('POST', path, async (request) => ({ ...(await answer(request)), delayMs: 150 }));
+  return () => double.handle('POST', path, answer);
+}
+
+describe('the one-time code form while the service is asked', () => {
+  const REQUEST = '/auth/otp-login/request';
+  const VERIFY = '/auth/app/otp-login/verify';
+
+  async function mobileTyped() {
+    await open();
+    await pressTab('OTP');
+    await type('Mobile number', '9812345678');
+  }
+
+  it('takes no second "Send OTP" and no change of form until the code is asked for', async () => {
+    const restore = slow(REQUEST);
+    await mobileTyped();
+    await press('Send OTP');
+    expect(disabled('Sending…')).toBe(true);
+    expect(disabled('Password', 'tab')).toBe(true);
+    await press('Sending…');
+    await pressTab('Password');
+    expect(await screen.findByLabelText('6-digit OTP')).toBeOnTheScreen();
+    restore();
+    expect(double.requestsTo('POST', REQUEST)).toHaveLength(1);
+  });
+
+  it('keeps the code stage, its number and its code while the code is checked', async () => {
+    await mobileTyped();
+    await press('Send OTP');
+    await fireEvent.changeText(await screen.findByLabelText('6-digit OTP'), routes.seed.otpCode);
+    const restore = slow(VERIFY);
+    await press('Sign in');
+    expect(['Checking…', 'Use a different number'].map((name) => disabled(name))).toEqual([true, true]);
+    expect(disabled('Password', 'tab')).toBe(true);
+    await press('Use a different number');
+    await press('Checking…');
+    await pressTab('Password');
+    expect(field('6-digit OTP').props.value).toBe(routes.seed.otpCode);
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
+    expect(rig.controller.signedIn).not.toBeNull();
+    restore();
+    expect(double.requestsTo('POST', VERIFY)).toHaveLength(1);
+  });
+});
