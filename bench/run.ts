@@ -1,8 +1,13 @@
+import { pullOutboxBench } from './pull_outbox_bench';
 import { storeBench } from './store_bench';
 import { syncBench } from './sync_bench';
 
 /** Every bench, run in turn by `npm run bench`; add a new one with one line. */
-const benches: [string, () => Promise<void>][] = [['store', storeBench], ['sync', syncBench]];
+const benches: [string, () => Promise<void>][] = [
+  ['store', storeBench],
+  ['sync', syncBench],
+  ['pull-outbox', pullOutboxBench],
+];
 
 /** `npm run bench -- sync` runs only the named benches. */
 async function main(): Promise<void> {

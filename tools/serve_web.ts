@@ -1,36 +1,16 @@
 /**
- * A small static server for the built web app on 127.0.0.1. Paths that name no file get
- * index.html, so the app's own routes load on a reload.
+ * Serves the built web app on 127.0.0.1, compressed (brotli or gzip, as the browser takes
+ * it). Files whose names carry the build's content hash are cached for a year; every other
+ * file, index.html first, is checked again on each load (by its ETag). Paths that name no
+ * file get index.html, so the app's own routes load on a reload.
  *
  *   npx tsx tools/serve_web.ts [folder=dist] [port=8080]
  */
-import { createReadStream, promises as fs } from 'node:fs';
+import compression from 'compression';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-};
+import serveStaticFiles from 'serve-static';
 
 export interface StaticServer {
   /** The address without a trailing slash, e.g. "http://127.0.0.1:8080". */
@@ -38,11 +18,48 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** A name the build gave a content hash: "index-<32 hex>.js", "NotoSans.<32 hex>.ttf", "icon.<32 hex>@2x.png". */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@[\d.]+x)?\.\w+$/i;
+
+/** The cache lifetime of a file: a year for hashed names, which change whenever the content does. */
+function cacheControlFor(file: string): string {
+  return HASHED_NAME.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+type Next = (error?: unknown) => void;
+/** A Connect-style handler on Node's own request and response (both packages take them as they are). */
+type Handler = (request: http.IncomingMessage, response: http.ServerResponse, next: Next) => void;
+
 /** Serves `folder` on 127.0.0.1; port 0 picks a free one. */
 export async function serveStatic(folder: string, port = 0): Promise<StaticServer> {
   const root = path.resolve(folder);
+  const compress = compression() as unknown as Handler;
+  const files: Handler = serveStaticFiles(root, {
+    cacheControl: false,
+    setHeaders: (response, file) => response.setHeader('cache-control', cacheControlFor(file)),
+  });
   const server = http.createServer((request, response) => {
-    void answer(root, request, response);
+    const fail = (error?: unknown) => {
+      const status = (error as { status?: unknown } | undefined)?.status;
+      response.statusCode = typeof status === 'number' && status >= 400 ? status : 500;
+      response.setHeader('content-type', 'text/plain; charset=utf-8');
+      response.end(response.statusCode === 404 ? 'not found' : 'refused');
+    };
+    const notFound = () => fail({ status: 404 });
+    compress(request, response, (error?: unknown) => {
+      if (error) return fail(error);
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        response.writeHead(405, { allow: 'GET, HEAD' }).end();
+        return;
+      }
+      files(request, response, (missing?: unknown) => {
+        if (missing) return fail(missing);
+        // A path with an extension is a missing file; any other is one of the app's routes.
+        if (path.posix.extname(request.url?.split('?')[0] ?? '') !== '') return notFound();
+        request.url = '/index.html';
+        files(request, response, (again?: unknown) => (again ? fail(again) : notFound()));
+      });
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -57,51 +74,6 @@ export async function serveStatic(folder: string, port = 0): Promise<StaticServe
         server.closeAllConnections();
       }),
   };
-}
-
-async function answer(root: string, request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    response.writeHead(405, { allow: 'GET, HEAD' }).end();
-    return;
-  }
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-  } catch {
-    response.writeHead(400).end();
-    return;
-  }
-  const file = path.join(root, path.normalize(pathname));
-  if (file !== root && !file.startsWith(root + path.sep)) {
-    response.writeHead(403).end();
-    return;
-  }
-  let target = (await isFile(file)) ? file : null;
-  if (!target && (await isFile(path.join(file, 'index.html')))) target = path.join(file, 'index.html');
-  // A path with an extension is a missing file; any other is one of the app's routes.
-  if (!target && path.extname(pathname) === '') target = path.join(root, 'index.html');
-  if (!target || !(await isFile(target))) {
-    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-    return;
-  }
-  const type = contentTypes[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
-  response.writeHead(200, {
-    'content-type': type,
-    'cache-control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=0',
-  });
-  if (request.method === 'HEAD') {
-    response.end();
-    return;
-  }
-  createReadStream(target).pipe(response);
-}
-
-async function isFile(file: string): Promise<boolean> {
-  try {
-    return (await fs.stat(file)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 if (require.main === module) {

@@ -8,7 +8,7 @@ import { decodeBody } from './text';
 
 export const API_BASE_PATH = '/api/v1/broker';
 
-/** How long each kind of request waits for the reply head. */
+/** How long each kind of request may take, from sending until the last byte of the reply. */
 export interface ApiTimeouts {
   sendMs: number;
   bytesMs: number;
@@ -16,6 +16,16 @@ export interface ApiTimeouts {
 }
 
 export const DEFAULT_API_TIMEOUTS: ApiTimeouts = { sendMs: 30_000, bytesMs: 60_000, putBytesMs: 300_000 };
+
+/** The largest reply bodies read, in bytes; a longer reply fails as `NetworkUnavailable` unread. */
+export interface ApiLimits {
+  /** JSON replies of the service (and the storage's answer to an upload). */
+  replyBytes: number;
+  /** Documents and granted downloads. */
+  documentBytes: number;
+}
+
+export const DEFAULT_API_LIMITS: ApiLimits = { replyBytes: 32 * 1024 * 1024, documentBytes: 64 * 1024 * 1024 };
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -51,6 +61,7 @@ export class ApiClient {
     readonly config: AppConfig,
     private readonly _http: HttpTransport,
     private readonly _timeouts: ApiTimeouts = DEFAULT_API_TIMEOUTS,
+    private readonly _limits: ApiLimits = DEFAULT_API_LIMITS,
   ) {}
 
   async send(method: HttpMethod, path: string, options: SendOptions = {}): Promise<ApiReply> {
@@ -72,6 +83,7 @@ export class ApiClient {
       headers,
       body: hasBody ? JSON.stringify(options.body) : undefined,
       timeoutMs: this._timeouts.sendMs,
+      maxReplyBytes: this._limits.replyBytes,
     });
     return readEnvelope(response);
   }
@@ -86,6 +98,7 @@ export class ApiClient {
         ['X-TQ-Branch', branchId],
       ],
       timeoutMs: this._timeouts.bytesMs,
+      maxReplyBytes: this._limits.documentBytes,
     });
     if (response.status >= 400) throw new ApiException(response.status, 'DOCUMENT_UNAVAILABLE');
     return response.body;
@@ -100,6 +113,7 @@ export class ApiClient {
       headers: Object.entries(headers),
       body: bytes,
       timeoutMs: this._timeouts.putBytesMs,
+      maxReplyBytes: this._limits.replyBytes,
     });
     if (response.status >= 400) throw new ApiException(response.status, 'UPLOAD_FAILED');
   }
@@ -107,7 +121,13 @@ export class ApiClient {
   /** Downloads from an absolute address that the service granted, without any header. */
   async grantBytes(url: string): Promise<Uint8Array> {
     if (!isAllowedGrantedAddress(url)) throw new ApiException(0, 'DOCUMENT_UNAVAILABLE');
-    const response = await this._transfer({ method: 'GET', url, headers: [], timeoutMs: this._timeouts.bytesMs });
+    const response = await this._transfer({
+      method: 'GET',
+      url,
+      headers: [],
+      timeoutMs: this._timeouts.bytesMs,
+      maxReplyBytes: this._limits.documentBytes,
+    });
     if (response.status >= 400) throw new ApiException(response.status, 'DOCUMENT_UNAVAILABLE');
     return response.body;
   }

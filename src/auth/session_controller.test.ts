@@ -76,6 +76,19 @@ describe('SessionController', () => {
     });
   });
 
+  it.each([
+    ['an account id of ".."', { accountId: '..' }, 'account id'],
+    ['a user id with a NUL', { userId: 'usr\u00001' }, 'user id'],
+  ])('refuses a sign-in whose service gives %s, storing no session', async (_case, ids, what) => {
+    const { controller, credentials, routes } = rig(ids);
+
+    const error = await controller.signInWithPassword(routes.seed.identifier, routes.seed.password).catch((e: unknown) => e);
+
+    expect(error).toEqual(new TypeError(`The ${what} from the server cannot be used in a file name`));
+    expect(await credentials.session()).toBeNull();
+    expect(controller.signedIn).toBeNull();
+  });
+
   describe('choosing the branch', () => {
     it.each<[string, object, string | null, string[], string]>([
       ['skips inactive branches', { branches: [{ id: 'a', isActive: false }, { id: 'b' }], defaultBranchId: null }, null, ['b'], 'b'],

@@ -3,6 +3,7 @@ import type { ApiClient } from '../api/api_client';
 import { systemClock, type Clock } from '../common/clock';
 import { asObject, textOf } from '../common/json_members';
 import { Notifier } from '../common/notifier';
+import { idSegment } from '../common/paths';
 import type { Credentials } from './credentials';
 import { parseIsoInstant } from './iso_time';
 import { StoredSession } from './stored_session';
@@ -204,8 +205,10 @@ export class SessionController extends Notifier {
     const grant = readGrant(data);
     const me = await this._api.send('GET', '/session', { accessToken: grant.accessToken });
     const meData = asObject(me.data);
-    const accountId = idOf(asObject(meData.account).id, 'account id');
-    const userId = idOf(asObject(meData.user).id, 'user id');
+    // These ids name the user's files on the phone: one that cannot (such as "..") is
+    // refused here, before any session is kept.
+    const accountId = idSegment(idOf(asObject(meData.account).id, 'account id'), 'account id');
+    const userId = idSegment(idOf(asObject(meData.user).id, 'user id'), 'user id');
     const session = sessionOf(grant, accountId, userId);
     await this._credentials.saveSession(session);
     return this._describe(session, meData);

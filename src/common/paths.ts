@@ -5,3 +5,19 @@ export function joinPath(...segments: string[]): string {
     .map((segment, index) => (index === 0 ? segment.replace(/\/+$/, '') : segment.replace(/^\/+|\/+$/g, '')))
     .join('/');
 }
+
+/** What would let an id leave its path segment, or cut a file name short in native code. */
+const UNSAFE_IN_SEGMENT = /[\u0000-\u001f\u007f/\\]/;
+
+/**
+ * An id from the service, as it stands, for one segment of a local path or file name. An id
+ * that could climb out of its directory or cut the name ("", ".", "..", a "/" or "\", a NUL or
+ * another control character) is refused with a `TypeError`; every other id is kept unchanged,
+ * so the names of files made before stay the same. `what` names the id in the error text.
+ */
+export function idSegment(id: string, what: string): string {
+  if (id === '' || id === '.' || id === '..' || UNSAFE_IN_SEGMENT.test(id)) {
+    throw new TypeError(`The ${what} from the server cannot be used in a file name`);
+  }
+  return id;
+}

@@ -212,6 +212,35 @@ describe('references to records not yet on the service', () => {
   });
 });
 
+describe('changes that point at a refused record', () => {
+  it.each<[string, (place: string) => string, boolean]>([
+    ['a route made after the refusal', (place) => store.create('route', { fromLocationId: place }), true],
+    [
+      'a route the service holds, changed to point at it',
+      (place) => {
+        kit.pulled('route', 'r1', { fromLocationId: 'loc-server' }, 4);
+        store.update('route', 'r1', { toLocationId: place });
+        return 'r1';
+      },
+      false,
+    ],
+  ])('blocks %s at once behind the refused change', (_name, point, onlyOnPhone) => {
+    const place = store.create('location', { city: 'Haldia' });
+    kit.refuse(place);
+    const route = point(place);
+
+    expect(kit.item(route)).toMatchObject({ state: 'blocked', blockedByOutboxId: refusedOf(place)[0].id });
+    expect(kit.references()).toMatchObject([{ childId: route, parentId: place, state: 'blocked' }]);
+    expect(store.unsentCount()).toBe(0);
+    // Blocked before it was ever sent, a new record still leaves the phone without a trace.
+    expect(store.canRemoveFromPhone('route', route)).toBe(onlyOnPhone);
+
+    store.resend(refusedOf(place)[0], { city: 'Haldia Dock' });
+    expect(kit.item(route)).toMatchObject({ state: 'queued', blockedByOutboxId: null });
+    expect(store.unresolvedParentIds(route)).toEqual([place]);
+  });
+});
+
 describe('deactivating', () => {
   it.each<[string, () => void, boolean]>([
     ['still queued', () => undefined, true],
@@ -392,6 +421,22 @@ describe('sending a refused change again', () => {
     expect(kit.item(memo)).toMatchObject({ state: 'queued', blockedByOutboxId: null });
     expect(store.unresolvedParentIds(memo)).toEqual([transporter]);
     expect(kit.row('transporter_record', transporter)).toMatchObject({ local_sync_state: 'local_only', has_rejection: 0 });
+  });
+
+  it('keeps a child blocked until every parent it refers to is sent again', () => {
+    const transporter = store.create('transporter_record', { name: 'Roy' });
+    const place = store.create('location', { city: 'Haldia' });
+    const memo = store.create('loading_memo', { transporterId: transporter, originLocationId: place });
+    kit.refuse(transporter);
+    kit.refuse(place);
+
+    store.resend(refusedOf(transporter)[0], { name: 'Roy Logistics' });
+    expect(kit.item(memo)).toMatchObject({ state: 'blocked', blockedByOutboxId: refusedOf(place)[0].id });
+    expect(store.dueItems(kit.clock.now()).map((item) => item.entityLocalId)).toEqual([transporter]);
+
+    store.resend(refusedOf(place)[0], { city: 'Haldia Dock' });
+    expect(kit.item(memo)).toMatchObject({ state: 'queued', blockedByOutboxId: null });
+    expect(store.unresolvedParentIds(memo).sort()).toEqual([transporter, place].sort());
   });
 
   it('frees the children of a parent the service already holds once its refused change is discarded', () => {

@@ -57,12 +57,59 @@ export const parentRemovedReason = 'parent_removed';
 export interface PulledChange {
   entityType: string;
   id: string;
-  /** "create", "update", "deactivate" or another value ("remove" goes to `applyRemoved`). */
+  /** "create", "update", "deactivate" or another value; "remove" goes to `applyRemoved` (or takes its place in a page). */
   operation: string;
   record: JsonObject | null;
   syncVersion: number;
   /** The service's time of the change. */
   updatedAt: string;
+}
+
+/** What taking in a pulled change needs of one record's outbox items. */
+interface PulledOutbox {
+  /** Changes not yet answered for good: queued, in flight, failed or blocked. */
+  unsent: number;
+  /** Refused changes that wait for the user. */
+  refused: number;
+  /** Accepted changes, in no particular order. */
+  accepted: AcceptedChange[];
+}
+
+const noOutbox: PulledOutbox = { unsent: 0, refused: 0, accepted: [] };
+
+interface PulledOutboxRow {
+  entity_local_id: string;
+  state: string;
+  operation: string;
+  accepted_sync_version: number | null;
+  /** Only for an accepted item. */
+  payload: string | null;
+}
+
+/**
+ * What the pages of one pull have read of the outbox, handed from page to page so that the
+ * pull goes through the whole outbox once instead of once a page. Make one for each pull.
+ */
+export class PulledOutboxReading {
+  /** The row ids of each record's outbox items, as last read. */
+  rowsOfRecord: ReadonlyMap<string, readonly number[]> | null = null;
+  /** The last outbox row (row id and item id) when they were read; "" for none. */
+  lastRow = '';
+}
+
+/** An accepted change of a record; its payload is decoded when first needed. */
+class AcceptedChange {
+  private _data: JsonObject | undefined;
+
+  constructor(
+    readonly operation: string,
+    readonly version: number | null,
+    private readonly _payload: string,
+  ) {}
+
+  data(): JsonObject {
+    return (this._data ??= decodeObject(this._payload, 'outbox payload'));
+  }
 }
 
 /** The service's answer to one item of a pushed batch, as the store writes it. */
@@ -97,6 +144,7 @@ export interface ListOptions {
 export class LocalStore {
   private readonly _sql: SqlConnection;
   private readonly _signal: OutboxSignal;
+  private readonly _changeListeners = new Set<(itemId: string) => void>();
 
   constructor(
     readonly database: SupplierDatabase,
@@ -167,6 +215,19 @@ export class LocalStore {
     return this._signal.subscribe(listener);
   }
 
+  /**
+   * Calls `listener` with the id of every outbox item that a local write of this store
+   * queues or folds a change into (also when the fold leaves its payload as it was), until
+   * unsubscribed. A write that is rolled back may have named items that do not exist.
+   */
+  watchChangesQueued(listener: (itemId: string) => void): () => void {
+    const entry = (itemId: string) => listener(itemId);
+    this._changeListeners.add(entry);
+    return () => {
+      this._changeListeners.delete(entry);
+    };
+  }
+
   /** Whether the record exists only on this phone and nothing of it has left. */
   canRemoveFromPhone(kind: string, id: string): boolean {
     const record = this.find(kind, id);
@@ -218,6 +279,7 @@ export class LocalStore {
       } else {
         const payload = { ...decodeObject(waiting.payload, 'outbox payload'), ...cleaned };
         this._outboxRun('UPDATE outbox_item SET payload = ? WHERE id = ?', [JSON.stringify(payload), waiting.id]);
+        this._changeQueued(waiting.id);
       }
       this._sql.run(
         'UPDATE ' +
@@ -350,61 +412,48 @@ export class LocalStore {
 
   /** Writes the service's copy of a record; a version the row already has changes nothing. */
   applyPulled(change: PulledChange): void {
-    const { entityType, id, operation, record, syncVersion, updatedAt } = change;
-    if (!isKept(entityType)) return;
-    const table = localTableFor(entityType);
-    this._write(() => {
-      const existing = this.find(entityType, id);
-      // Skip by the version last *pulled* into the row, not by the server version an accepted push
-      // raised: a pull that overwrote the row while our change waited must not hide the service's
-      // copy of that change when it arrives.
-      const pulled = this._sql.get<{ v: number | null }>('SELECT sync_version AS v FROM ' + table + ' WHERE id = ?', [id]);
-      if (pulled !== undefined && pulled.v !== null && Number(pulled.v) >= syncVersion) return;
-      const unsent = this._count(
-        "SELECT count(*) AS c FROM outbox_item WHERE entity_local_id = ? AND state IN ('queued', 'in_flight', 'failed', 'blocked')",
-        [id],
-      );
-      const replaced = record !== null && unsent === 0 && this._replacedElsewhere(id, syncVersion, record);
-      const data = record !== null ? withoutKeys(record, serviceColumnKeys) : (existing?.data ?? {});
-      const active = operation !== 'deactivate' && record?.isActive !== false;
-      const state = existing?.hasRejection ? 'rejected' : unsent === 0 ? 'synced' : 'pending';
-      const createdAt = record !== null ? presentText(record, 'createdAt') : null;
-      const branch = (record !== null ? presentText(record, 'branchId') : null) ?? existing?.scopeBranchId ?? null;
-      this._sql.run(
-        'INSERT INTO ' +
-          table +
-          ' (id, account_id, data, is_active, created_at, updated_at, sync_version, local_sync_state, local_updated_at, server_sync_version, last_synced_at, pending_op_count, is_server_backed, updated_elsewhere, scope_branch_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data, scope_branch_id = excluded.scope_branch_id, is_active = excluded.is_active, created_at = excluded.created_at, updated_at = excluded.updated_at, sync_version = excluded.sync_version, local_sync_state = excluded.local_sync_state, server_sync_version = max(coalesce(server_sync_version, 0), excluded.server_sync_version), last_synced_at = excluded.last_synced_at, is_server_backed = 1, updated_elsewhere = excluded.updated_elsewhere',
-        [
-          id,
-          this.accountId,
-          JSON.stringify(data),
-          active ? 1 : 0,
-          createdAt,
-          updatedAt,
-          syncVersion,
-          state,
-          this.clock.nowMicros(),
-          syncVersion,
-          this._nowMs(),
-          unsent,
-          replaced || existing?.updatedElsewhere === true ? 1 : 0,
-          branch,
-        ],
-      );
-    });
+    checkPulledVersion(change.syncVersion);
+    if (!isKept(change.entityType)) return;
+    this._write(() => this._applyPulledWith(change, this._pulledOutbox([change.id], null)));
   }
 
   /** Deletes a record the service removed, unless changes of it still wait or were refused. */
   applyRemoved(kind: string, id: string): void {
     if (!removableKinds.has(kind)) return;
-    const table = localTableFor(kind);
+    this._write(() => this._applyRemovedWith(kind, id, this._pulledOutbox([id], null)));
+  }
+
+  /**
+   * Applies one pulled page in order, removals ("remove") included, each change whole or not
+   * at all as `applyPulled` and `applyRemoved` would. Taking in a change never writes the
+   * outbox, so what the page needs of it is read once, before the first change; the pages of
+   * one pull share a `reading`. A change that fails ends the page with the changes before it
+   * kept, and its error is thrown.
+   */
+  applyPulledPage(changes: readonly PulledChange[], reading: PulledOutboxReading = new PulledOutboxReading()): void {
+    let failure: { error: unknown } | null = null;
     this._write(() => {
-      const open = this._count(
-        "SELECT count(*) AS c FROM outbox_item WHERE entity_local_id = ? AND state IN ('queued', 'in_flight', 'failed', 'blocked', 'rejected')",
-        [id],
-      );
-      if (open === 0) this._sql.run('DELETE FROM ' + table + ' WHERE id = ?', [id]);
+      const ids = changes
+        .filter((change) => (change.operation === 'remove' ? removableKinds.has(change.entityType) : isKept(change.entityType)))
+        .map((change) => change.id);
+      const outbox = this._pulledOutbox(ids, reading);
+      for (const change of changes) {
+        try {
+          if (change.operation === 'remove') {
+            if (removableKinds.has(change.entityType)) {
+              this._write(() => this._applyRemovedWith(change.entityType, change.id, outbox));
+            }
+          } else {
+            checkPulledVersion(change.syncVersion);
+            if (isKept(change.entityType)) this._write(() => this._applyPulledWith(change, outbox));
+          }
+        } catch (error) {
+          failure = { error };
+          return;
+        }
+      }
     });
+    if (failure !== null) throw (failure as { error: unknown }).error;
   }
 
   /** Deletes accepted items resolved more than thirty days ago. */
@@ -660,16 +709,26 @@ export class LocalStore {
         branchId,
       ],
     );
+    this._changeQueued(id);
     return id;
   }
 
-  /** A record never sent: all its outbox items are queued and none was sealed into a batch. */
+  private _changeQueued(itemId: string): void {
+    for (const listener of [...this._changeListeners]) listener(itemId);
+  }
+
+  /**
+   * A record never sent: all its outbox items are queued, or blocked behind a refused
+   * parent before they were ever answered, and none is sealed into a batch.
+   */
   private _neverSent(id: string): boolean {
-    const rows = this._sql.all<{ state: string; batch_key: string | null }>(
-      'SELECT state, batch_key FROM outbox_item WHERE entity_local_id = ?',
+    const rows = this._sql.all<{ state: string; batch_key: string | null; attempt_count: number }>(
+      'SELECT state, batch_key, attempt_count FROM outbox_item WHERE entity_local_id = ?',
       [id],
     );
-    return rows.every((row) => row.state === 'queued' && row.batch_key === null);
+    return rows.every(
+      (row) => row.batch_key === null && (row.state === 'queued' || (row.state === 'blocked' && Number(row.attempt_count) === 0)),
+    );
   }
 
   private _refusedFor(recordId: string): number {
@@ -832,6 +891,7 @@ export class LocalStore {
    * The parent's refused change was resent or discarded: its blocked children wait again.
    * When the service already holds the parent nothing is left for them to wait on, so
    * their references count as resolved; otherwise they go out behind the parent's change.
+   * A child that also refers to another parent still refused stays blocked, behind that one.
    */
   private _unblockChildren(parentId: string, parentOnService: boolean): void {
     const blocked = this._sql.all<{ id: string; entity_local_id: string }>(
@@ -843,13 +903,29 @@ export class LocalStore {
         parentId,
       ]);
       if (reference === undefined) continue;
-      this._outboxRun("UPDATE outbox_item SET blocked_by_outbox_id = NULL, state = 'queued' WHERE id = ?", [item.id]);
       this._sql.run('UPDATE pending_reference SET state = ? WHERE child_id = ? AND parent_id = ?', [
         parentOnService ? 'resolved' : 'unresolved',
         item.entity_local_id,
         parentId,
       ]);
+      const stillRefused = this._refusedParentItem(item.entity_local_id);
+      if (stillRefused === undefined) {
+        this._outboxRun("UPDATE outbox_item SET blocked_by_outbox_id = NULL, state = 'queued' WHERE id = ?", [item.id]);
+      } else {
+        this._outboxRun('UPDATE outbox_item SET blocked_by_outbox_id = ? WHERE id = ?', [stillRefused, item.id]);
+      }
     }
+  }
+
+  /**
+   * The refused change of a parent that still blocks the child: the oldest refused item of
+   * a parent whose reference is blocked, or undefined when no such parent is left.
+   */
+  private _refusedParentItem(childId: string): string | undefined {
+    return this._sql.get<{ id: string }>(
+      "SELECT item.id AS id FROM pending_reference AS ref JOIN outbox_item AS item ON item.entity_local_id = ref.parent_id AND item.state = 'rejected' WHERE ref.child_id = ? AND ref.state = 'blocked' ORDER BY item.created_at ASC, item.rowid ASC LIMIT 1",
+      [childId],
+    )?.id;
   }
 
   /** Notes the parents in `data` that exist only on this phone, so the child goes out after them. */
@@ -863,10 +939,21 @@ export class LocalStore {
         "SELECT id FROM outbox_item WHERE entity_local_id = ? AND operation = 'create' LIMIT 1",
         [parentId],
       );
-      this._sql.run(
-        "INSERT INTO pending_reference (child_entity_type, child_id, parent_entity_type, parent_id, parent_outbox_id, state) VALUES (?, ?, ?, ?, ?, 'unresolved') ON CONFLICT(child_id, parent_id) DO UPDATE SET child_entity_type = excluded.child_entity_type, parent_entity_type = excluded.parent_entity_type, parent_outbox_id = excluded.parent_outbox_id, state = excluded.state",
-        [childKind, childId, parentKind, parentId, createItem?.id ?? null],
+      // A parent already refused blocks the child at once, as a refusal after it would.
+      const refused = this._sql.get<{ id: string }>(
+        "SELECT id FROM outbox_item WHERE entity_local_id = ? AND state = 'rejected' ORDER BY created_at ASC, rowid ASC LIMIT 1",
+        [parentId],
       );
+      this._sql.run(
+        'INSERT INTO pending_reference (child_entity_type, child_id, parent_entity_type, parent_id, parent_outbox_id, state) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(child_id, parent_id) DO UPDATE SET child_entity_type = excluded.child_entity_type, parent_entity_type = excluded.parent_entity_type, parent_outbox_id = excluded.parent_outbox_id, state = excluded.state',
+        [childKind, childId, parentKind, parentId, createItem?.id ?? null, refused === undefined ? 'unresolved' : 'blocked'],
+      );
+      if (refused !== undefined) {
+        this._outboxRun(
+          "UPDATE outbox_item SET state = 'blocked', blocked_by_outbox_id = ? WHERE entity_local_id = ? AND state IN ('queued', 'failed')",
+          [refused.id, childId],
+        );
+      }
     }
   }
 
@@ -888,6 +975,7 @@ export class LocalStore {
       ).filter((item) => matches(decodeObject(item.payload, 'outbox payload')));
       if (waiting.length > 0) {
         this._outboxRun('UPDATE outbox_item SET payload = ? WHERE id = ?', [JSON.stringify(payload), waiting[0].id]);
+        this._changeQueued(waiting[0].id);
       } else {
         this._enqueue(id, kind, 'update', JSON.stringify(payload), record.serverSyncVersion, null);
       }
@@ -922,24 +1010,125 @@ export class LocalStore {
     );
   }
 
-  /** Whether a pulled version replaced a value that this phone had set and the service accepted. */
-  private _replacedElsewhere(id: string, syncVersion: number, record: JsonObject): boolean {
-    const accepted = this._items(
-      "SELECT * FROM outbox_item WHERE entity_local_id = ? AND state = 'synced' AND operation IN ('create', 'update') AND accepted_sync_version < ?",
-      [id, syncVersion],
-    );
-    for (const item of accepted) {
-      const payload = decodeObject(item.payload, 'outbox payload');
-      for (const key of Object.keys(payload)) {
-        if (!hasKey(record, key) || textForm(payload[key]) === textForm(record[key])) continue;
-        const later = this._sql.all<{ payload: string }>(
-          "SELECT payload FROM outbox_item WHERE entity_local_id = ? AND state = 'synced' AND accepted_sync_version > ?",
-          [id, item.acceptedSyncVersion ?? 0],
-        );
-        if (!later.some((row) => hasKey(decodeObject(row.payload, 'outbox payload'), key))) return true;
+  /**
+   * The outbox items of the records, as taking in their pulled changes needs them. The table
+   * has no index to find a record's items by: alone, they are found in one pass over it. For
+   * the pages of a pull, `reading` keeps which rows belong to which record, read in one pass
+   * for the first page, and each page reads its own rows by row id; when the last row is no
+   * longer the one it was, items were added and the rows are read again.
+   */
+  private _pulledOutbox(recordIds: readonly string[], reading: PulledOutboxReading | null): Map<string, PulledOutbox> {
+    const byRecord = new Map<string, PulledOutbox>();
+    const ids = [...new Set(recordIds)];
+    if (ids.length === 0) return byRecord;
+    const columns =
+      "SELECT entity_local_id, state, operation, accepted_sync_version, CASE WHEN state = 'synced' THEN payload END AS payload FROM outbox_item WHERE ";
+    let found: PulledOutboxRow[] = [];
+    if (reading === null) {
+      for (let start = 0; start < ids.length; start += pageLookupSize) {
+        const part = ids.slice(start, start + pageLookupSize);
+        found = found.concat(this._sql.all<PulledOutboxRow>(columns + 'entity_local_id IN (' + placeholders(part.length) + ')', part));
+      }
+    } else {
+      const rowsOfRecord = this._outboxRowsOfRecords(reading);
+      const rowIds = ids.flatMap((id) => rowsOfRecord.get(id) ?? []);
+      for (let start = 0; start < rowIds.length; start += pageLookupSize) {
+        const part = rowIds.slice(start, start + pageLookupSize);
+        found = found.concat(this._sql.all<PulledOutboxRow>(columns + 'rowid IN (' + placeholders(part.length) + ')', part));
       }
     }
-    return false;
+    for (const row of found) {
+      const recordId = String(row.entity_local_id);
+      let entry = byRecord.get(recordId);
+      if (entry === undefined) {
+        entry = { unsent: 0, refused: 0, accepted: [] };
+        byRecord.set(recordId, entry);
+      }
+      if (row.state === 'synced') {
+        entry.accepted.push(
+          new AcceptedChange(
+            String(row.operation),
+            row.accepted_sync_version === null ? null : Number(row.accepted_sync_version),
+            String(row.payload),
+          ),
+        );
+      } else if (row.state === 'rejected') {
+        entry.refused += 1;
+      } else {
+        entry.unsent += 1;
+      }
+    }
+    return byRecord;
+  }
+
+  /**
+   * The row ids of each record's outbox items, as `reading` holds them or read afresh. Nothing
+   * changes a row's record, and a new row always comes after the last one (or takes the place
+   * of the last one, deleted): the same last row means no item was added since.
+   */
+  private _outboxRowsOfRecords(reading: PulledOutboxReading): ReadonlyMap<string, readonly number[]> {
+    const last = this._sql.get<{ r: number; id: string }>('SELECT rowid AS r, id FROM outbox_item ORDER BY rowid DESC LIMIT 1');
+    const lastRow = last === undefined ? '' : `${Number(last.r)} ${String(last.id)}`;
+    if (reading.rowsOfRecord === null || reading.lastRow !== lastRow) {
+      const rowsOfRecord = new Map<string, number[]>();
+      for (const row of this._sql.all<{ r: number; e: string }>('SELECT rowid AS r, entity_local_id AS e FROM outbox_item')) {
+        addTo(rowsOfRecord, String(row.e), Number(row.r));
+      }
+      reading.rowsOfRecord = rowsOfRecord;
+      reading.lastRow = lastRow;
+    }
+    return reading.rowsOfRecord;
+  }
+
+  private _applyPulledWith(change: PulledChange, outbox: ReadonlyMap<string, PulledOutbox>): void {
+    const { entityType, id, operation, record, syncVersion, updatedAt } = change;
+    const table = localTableFor(entityType);
+    const row = this._sql.get('SELECT * FROM ' + table + ' WHERE id = ?', [id]);
+    const existing = row === undefined ? null : LocalRecord.fromRow(entityType, row);
+    // Skip by the version last *pulled* into the row, not only by the version an accepted push
+    // raised: a pull that overwrote the row while our change waited must not hide the service's
+    // copy of that change when it arrives. A version below one the service accepted from this
+    // phone is older than the row's own data and is skipped as well.
+    if (row !== undefined) {
+      const pulled = keptVersion(row.sync_version);
+      const accepted = keptVersion(row.server_sync_version);
+      if ((pulled !== null && pulled >= syncVersion) || (accepted !== null && accepted > syncVersion)) return;
+    }
+    const items = outbox.get(id) ?? noOutbox;
+    const unsent = items.unsent;
+    const replaced = record !== null && unsent === 0 && replacedElsewhere(items.accepted, syncVersion, record);
+    const data = record !== null ? withoutKeys(record, serviceColumnKeys) : (existing?.data ?? {});
+    const active = operation !== 'deactivate' && record?.isActive !== false;
+    const state = existing?.hasRejection ? 'rejected' : unsent === 0 ? 'synced' : 'pending';
+    const createdAt = record !== null ? presentText(record, 'createdAt') : null;
+    const branch = (record !== null ? presentText(record, 'branchId') : null) ?? existing?.scopeBranchId ?? null;
+    this._sql.run(
+      'INSERT INTO ' +
+        table +
+        ' (id, account_id, data, is_active, created_at, updated_at, sync_version, local_sync_state, local_updated_at, server_sync_version, last_synced_at, pending_op_count, is_server_backed, updated_elsewhere, scope_branch_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data, scope_branch_id = excluded.scope_branch_id, is_active = excluded.is_active, created_at = excluded.created_at, updated_at = excluded.updated_at, sync_version = excluded.sync_version, local_sync_state = excluded.local_sync_state, server_sync_version = excluded.server_sync_version, last_synced_at = excluded.last_synced_at, is_server_backed = 1, updated_elsewhere = excluded.updated_elsewhere',
+      [
+        id,
+        this.accountId,
+        JSON.stringify(data),
+        active ? 1 : 0,
+        createdAt,
+        updatedAt,
+        syncVersion,
+        state,
+        this.clock.nowMicros(),
+        // Not below the row's own: a higher one was skipped above.
+        syncVersion,
+        this._nowMs(),
+        unsent,
+        replaced || existing?.updatedElsewhere === true ? 1 : 0,
+        branch,
+      ],
+    );
+  }
+
+  private _applyRemovedWith(kind: string, id: string, outbox: ReadonlyMap<string, PulledOutbox>): void {
+    const items = outbox.get(id) ?? noOutbox;
+    if (items.unsent + items.refused === 0) this._sql.run('DELETE FROM ' + localTableFor(kind) + ' WHERE id = ?', [id]);
   }
 }
 
@@ -954,6 +1143,37 @@ function hasKey(object: JsonObject, key: string): boolean {
 /** The member in its text form, or null when it is missing or null. */
 function presentText(record: JsonObject, key: string): string | null {
   return hasKey(record, key) && record[key] !== null ? textForm(record[key]) : null;
+}
+
+/** A pulled version that a row can keep and compare: a whole number within JavaScript's exact range. */
+function checkPulledVersion(syncVersion: number): void {
+  if (!Number.isSafeInteger(syncVersion)) {
+    throw new TypeError('A pulled sync version must be a whole number the phone can keep');
+  }
+}
+
+/** A stored version, or null when there is none or an earlier build stored one no version can pass. */
+function keptVersion(value: SqlValue | undefined): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * Whether a pulled version replaced a value that this phone had set and the service accepted:
+ * a key of an accepted create or update older than the pulled version now holds another
+ * value, and no change of this phone accepted after that one set the key again.
+ */
+function replacedElsewhere(accepted: readonly AcceptedChange[], syncVersion: number, record: JsonObject): boolean {
+  for (const item of accepted) {
+    if (item.operation === 'deactivate' || item.version === null || item.version >= syncVersion) continue;
+    const payload = item.data();
+    for (const key of Object.keys(payload)) {
+      if (!hasKey(record, key) || textForm(payload[key]) === textForm(record[key])) continue;
+      const floor = item.version;
+      const setAgain = accepted.some((later) => later.version !== null && later.version > floor && hasKey(later.data(), key));
+      if (!setAgain) return true;
+    }
+  }
+  return false;
 }
 
 function batchBranchKey(batchKey: string): string {
@@ -986,6 +1206,9 @@ function resentData(kind: string, current: JsonObject, payload: JsonObject): Jso
 
 /** Rows per set-based statement: well below every engine's limit on bound variables. */
 const chunkSize = 100;
+
+/** Records or rows per outbox lookup of a pulled page: a whole page of 200 in one statement, far below the limit. */
+const pageLookupSize = 500;
 
 function chunks<T>(values: readonly T[]): T[][] {
   const parts: T[][] = [];

@@ -1,6 +1,6 @@
 import { LocalStoreKit } from '../../test/support/local_store_kit';
 import type { JsonObject } from './json_text';
-import type { LocalStore } from './local_store';
+import { PulledOutboxReading, type LocalStore, type PulledChange } from './local_store';
 
 const kit = new LocalStoreKit();
 let store: LocalStore;
@@ -110,6 +110,42 @@ describe('pulled changes', () => {
     expect(kit.item(id)).toMatchObject({ operation: 'create', state: 'queued' });
   });
 
+  it.each([
+    [3, 'Bikash', 50],
+    [49, 'Bikash', 50],
+    [50, 'Bikash (service)', 50],
+    [51, 'Bikash (service)', 51],
+  ])(
+    'takes version %i of a record made here only when it is not older than the version the service accepted (50)',
+    (version, name, kept) => {
+      const id = store.create('driver', { name: 'Bikash' });
+      kit.accept(id, 50);
+      kit.pulled('driver', id, { name: 'Bikash (service)' }, version);
+      expect(store.find('driver', id)).toMatchObject({ data: { name }, serverSyncVersion: kept, localSyncState: 'synced' });
+    },
+  );
+
+  it.each([1e308, 2 ** 63, Number.MAX_SAFE_INTEGER + 1, Number.NaN, 1.5])(
+    'refuses a pulled sync version of %p with a clear error and writes nothing',
+    (version) => {
+      kit.pulled('driver', 'd1', { name: 'Bikash' }, 7);
+      const before = kit.snapshot();
+      expect(() => kit.pulled('driver', 'd1', { name: 'Bikash Das' }, version)).toThrow(
+        new TypeError('A pulled sync version must be a whole number the phone can keep'),
+      );
+      expect(kit.snapshot()).toEqual(before);
+    },
+  );
+
+  it('takes real versions again over a row that an earlier build stored at an impossible version', () => {
+    kit.pulled('driver', 'd1', { name: 'Bikash' }, 7);
+    kit.sql.run('UPDATE entity_driver SET sync_version = 1e308, server_sync_version = 1e308 WHERE id = ?', ['d1']);
+    kit.pulled('driver', 'd1', { name: 'Bikash Das' }, 8);
+    expect(kit.row('driver', 'd1')).toMatchObject({ data: '{"name":"Bikash Das"}', sync_version: 8, server_sync_version: 8 });
+    kit.pulled('driver', 'd1', { name: 'stale' }, 7);
+    expect(store.find('driver', 'd1')?.data).toEqual({ name: 'Bikash Das' });
+  });
+
   it('keeps a record with a refused change marked rejected', () => {
     kit.pulled('driver', 'd1', { name: 'Bikash' }, 1);
     store.update('driver', 'd1', { name: 'Bikash Das' });
@@ -122,6 +158,97 @@ describe('pulled changes', () => {
     const before = kit.snapshot();
     kit.pulled(kind, 'x1', { name: 'x' }, 1);
     expect(kit.snapshot()).toEqual(before);
+  });
+});
+
+describe('a pulled page', () => {
+  const change = (entityType: string, id: string, syncVersion: number, record: JsonObject | null, operation = 'update'): PulledChange => ({
+    entityType,
+    id,
+    operation,
+    record,
+    syncVersion,
+    updatedAt: '2026-01-15T10:00:00Z',
+  });
+  const removal = (entityType: string, id: string) => change(entityType, id, 0, null, 'remove');
+  /** The snapshot with each new id named by its first place in it: two runs make different ids. */
+  const withIdsInOrder = (snapshot: object): unknown => {
+    const names = new Map<string, string>();
+    const text = JSON.stringify(snapshot).replace(/[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}/g, (id) => {
+      if (!names.has(id)) names.set(id, `id-${names.size}`);
+      return names.get(id) as string;
+    });
+    return JSON.parse(text) as unknown;
+  };
+
+  /** A transporter this phone set the mobile of, a memo with a waiting change and one without. */
+  function setUp(): string {
+    const mine = store.create('transporter_record', { name: 'Roy', mobile: '+919800000002' });
+    kit.accept(mine, 4);
+    kit.pulled('loading_memo', 'm-waiting', { memoNumber: 'LM-1' }, 2);
+    store.update('loading_memo', 'm-waiting', { memoNumber: 'LM-1A' });
+    kit.pulled('loading_memo', 'm-done', { memoNumber: 'LM-2' }, 3);
+    return mine;
+  }
+  const page = (mine: string): PulledChange[] => [
+    change('transporter_record', mine, 6, { name: 'Roy', mobile: '+919800000003' }),
+    change('driver', 'd1', 7, { name: 'Bikash' }),
+    change('driver', 'd1', 8, { name: 'Bikash Das' }),
+    change('driver', 'd1', 8, { name: 'stale' }),
+    removal('loading_memo', 'm-waiting'),
+    removal('loading_memo', 'm-done'),
+    removal('location', 'l1'),
+    change('trip', 'x1', 1, { name: 'x' }),
+    change('loading_memo', 'm-waiting', 5, { memoNumber: 'LM-1B' }),
+  ];
+
+  it('leaves every table as the same changes taken one by one would', () => {
+    const mine = setUp();
+    for (const each of page(mine)) {
+      if (each.operation === 'remove') store.applyRemoved(each.entityType, each.id);
+      else store.applyPulled(each);
+    }
+    const oneByOne = withIdsInOrder(kit.snapshot());
+    expect(store.find('transporter_record', mine)?.updatedElsewhere).toBe(true);
+    expect(store.find('loading_memo', 'm-done')).toBeNull();
+    expect(store.find('loading_memo', 'm-waiting')).toMatchObject({ data: { memoNumber: 'LM-1B' }, localSyncState: 'pending' });
+
+    kit.reset();
+    store.applyPulledPage(page(setUp()));
+    expect(withIdsInOrder(kit.snapshot())).toEqual(oneByOne);
+  });
+
+  it.each<[string, () => () => void]>([
+    ['an item is added', () => () => undefined],
+    [
+      'the last item is deleted and the new one takes its row',
+      () => {
+        const place = store.create('location', { city: 'Haldia' });
+        return () => store.deactivate('location', place);
+      },
+    ],
+  ])('sees the outbox as it is on each page of one pull when between the pages %s', (_, setUp) => {
+    kit.pulled('driver', 'd1', { name: 'Bikash' }, 1);
+    const betweenPages = setUp();
+    const reading = new PulledOutboxReading();
+    store.applyPulledPage([change('driver', 'd1', 2, { name: 'Bikash Das' })], reading);
+    betweenPages();
+    store.update('driver', 'd1', { mobile: '+919800000001' });
+    store.applyPulledPage([change('driver', 'd1', 3, { name: 'Bikash K. Das' })], reading);
+    expect(store.find('driver', 'd1')).toMatchObject({ data: { name: 'Bikash K. Das' }, localSyncState: 'pending' });
+  });
+
+  it.each<[string, (changes: PulledChange[]) => void, string]>([
+    ['cannot be kept', (changes) => (changes[5] = change('driver', 'd2', 1e308, { name: 'x' })), 'A pulled sync version'],
+    ['cannot be written', () => kit.breakStatement('DELETE', 'entity_loading_memo'), 'simulated failure'],
+  ])('keeps the changes before one that %s and throws its error', (_, spoil, message) => {
+    const mine = setUp();
+    const changes = page(mine);
+    spoil(changes);
+    expect(() => store.applyPulledPage(changes)).toThrow(message);
+    expect(store.find('driver', 'd1')?.data).toEqual({ name: 'Bikash Das' });
+    expect(store.find('loading_memo', 'm-done')).not.toBeNull();
+    expect(store.find('loading_memo', 'm-waiting')?.data).toEqual({ memoNumber: 'LM-1A' });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   EncryptionUnavailable,
   _unreadable,
   configureEncryptedConnection,
+  databaseFileName,
   openStore,
   setAsideStamp,
   type OpenStoreOptions,
@@ -209,6 +210,59 @@ describe('openStore', () => {
     reader.close();
   });
 
+  /** A store of the app with rows, closed, so that every page is in the main file. */
+  async function writeStoreWithRows(): Promise<void> {
+    const { database } = await open();
+    database.connection.transaction(() => {
+      for (let i = 0; i < 200; i += 1) {
+        database.connection.run("INSERT INTO entity_driver (id, account_id, data, local_updated_at) VALUES (?, 'acc-1', ?, 1)", [
+          `d${i}`,
+          JSON.stringify({ name: `Driver ${i} ${'x'.repeat(200)}` }),
+        ]);
+      }
+    });
+    database.close();
+    opened.splice(opened.indexOf(database), 1);
+  }
+
+  it.each<[string, (bytes: Buffer) => void]>([
+    ['its last page zeroed', (bytes) => bytes.fill(0, bytes.length - 4096)],
+    ['one byte of its last page flipped', (bytes) => (bytes[bytes.length - 100] ^= 0x01)],
+    ['one byte of a middle page flipped', (bytes) => (bytes[Math.floor(bytes.length / 4096 / 2) * 4096 + 300] ^= 0x80)],
+  ])('sets a file with %s aside at opening, though its first pages still read', async (_case, damage) => {
+    await writeStoreWithRows();
+    const bytes = readFileSync(file);
+    damage(bytes);
+    writeFileSync(file, bytes);
+    expect(failureCode()).toBeUndefined();
+
+    const { database, setAside } = await open();
+
+    expect(setAside).toBe(true);
+    expect(readFileSync(`${file}.damaged-2026-01-15T10-30-00.250Z`).equals(bytes)).toBe(true);
+    expect(database.connection.get('SELECT count(*) AS n FROM entity_driver')).toEqual({ n: 0 });
+    expect(database.connection.all('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+  });
+
+  it('sets an emptied file aside with the log that still holds its commits, instead of opening fresh over them', async () => {
+    const first = await open();
+    first.database.connection.run("INSERT INTO local_config_cache VALUES ('unsent', 'yes', 1)");
+    // The file was emptied while the log kept the commits (a restore or a failing disk).
+    const log = readFileSync(`${file}-wal`);
+    first.database.close();
+    opened.splice(0);
+    writeFileSync(file, Buffer.alloc(0));
+    writeFileSync(`${file}-wal`, log);
+
+    const { database, setAside } = await open();
+
+    expect(setAside).toBe(true);
+    const stamp = '2026-01-15T10-30-00.250Z';
+    expect(readFileSync(`${file}.damaged-${stamp}`)).toHaveLength(0);
+    expect(readFileSync(`${file}-wal.damaged-${stamp}`).equals(log)).toBe(true);
+    expect(tableNames(database)).toEqual(allTables);
+  });
+
   it('keeps earlier set-aside files when a later file is set aside', async () => {
     await writeFile(otherKey);
     (await open()).database.close();
@@ -308,6 +362,38 @@ describe('openStore', () => {
 
     expect(tableNames(database)).toEqual(['later_table']);
     expect(userVersion(database)).toBe(2);
+  });
+});
+
+describe('ids in the database file name', () => {
+  it.each([
+    ['acc-1', 'user-1', 'supplier_acc-1_user-1.db'],
+    ['0190f3a2-7c1e-7d3a-9b2f-5e8c1a4d6f01', '0190f3a2-7c1e-7d3a-9b2f-5e8c1a4d6f02', 'supplier_0190f3a2-7c1e-7d3a-9b2f-5e8c1a4d6f01_0190f3a2-7c1e-7d3a-9b2f-5e8c1a4d6f02.db'],
+    ['42', '7', 'supplier_42_7.db'],
+    ['Acc_B', 'usr.9', 'supplier_Acc_B_usr.9.db'],
+  ])('names the file of account %p and user %p as it always has', (accountId, userId, name) => {
+    expect(databaseFileName(accountId, userId)).toBe(name);
+  });
+
+  it.each([
+    ['an account id of ".."', 'account id', '..', 'user-1'],
+    ['an account id with slashes', 'account id', 'acc/../../elsewhere', 'user-1'],
+    ['a user id with a NUL', 'user id', 'acc-1', 'usr\u00001'],
+    ['a user id of ".."', 'user id', 'acc-1', '..'],
+    ['a user id with a backslash', 'user id', 'acc-1', 'a\\b'],
+    ['a user id with a line break', 'user id', 'acc-1', 'line\nbreak'],
+    ['an empty user id', 'user id', 'acc-1', ''],
+  ])('refuses %s, which could leave the directory or cut the name, touching nothing', async (_case, what, accountId, userId) => {
+    const tmp = temporaryDirectory();
+    try {
+      const dir = path.join(tmp.dir, 'support');
+      const opening = openStore(accountId, dir, testKey, userId, { files: new NodeFileSystem(tmp.dir) });
+
+      await expect(opening).rejects.toThrow(new TypeError(`The ${what} from the server cannot be used in a file name`));
+      expect(readdirSync(tmp.dir)).toEqual([]);
+    } finally {
+      tmp.cleanup();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../common/clock';
-import { joinPath } from '../common/paths';
+import { idSegment, joinPath } from '../common/paths';
 import { createFileSystem, type FileSystem } from '../platform/files';
 import { openSqlConnection, type SqlConnection } from '../platform/sql';
 import { SqliteError } from '../platform/sql_error';
@@ -28,14 +28,16 @@ export interface OpenStoreOptions {
 const keyShape = /^[0-9a-f]{64}$/;
 const companionSuffixes = ['', '-wal', '-shm'] as const;
 
+/** The user's database file name; an id that cannot be part of a file name is refused. */
 export function databaseFileName(accountId: string, userId: string): string {
-  return `supplier_${accountId}_${userId}.db`;
+  return `supplier_${idSegment(accountId, 'account id')}_${idSegment(userId, 'user id')}.db`;
 }
 
 /**
  * Opens the user's database in `directory`, making the directory when needed. A file
- * that cannot be read (damaged, or under another key) is set aside with its journal
- * files and a fresh database is opened instead; every other failure reaches the caller.
+ * that cannot be read (damaged anywhere, under another key, or emptied while its log still
+ * holds commits) is set aside with its journal files and a fresh database is opened
+ * instead; every other failure reaches the caller.
  */
 export async function openStore(
   accountId: string,
@@ -48,13 +50,17 @@ export async function openStore(
   const openConnection = options.openConnection ?? openSqlConnection;
   const clock = options.clock ?? systemClock;
 
+  const name = databaseFileName(accountId, userId);
   if (!(await files.exists(directory))) await files.makeDirectory(directory);
-  const path = joinPath(directory, databaseFileName(accountId, userId));
+  const path = joinPath(directory, name);
 
-  try {
-    return { database: openDatabase(path, key, openConnection), setAside: false };
-  } catch (error) {
-    if (!_unreadable(error) || !(await files.exists(path))) throw error;
+  // Opened, such a file would be taken as new and its log dropped, commits and all.
+  if (!(await logWithoutFile(files, path))) {
+    try {
+      return { database: openDatabase(path, key, openConnection), setAside: false };
+    } catch (error) {
+      if (!_unreadable(error) || !(await files.exists(path))) throw error;
+    }
   }
 
   const stamp = setAsideStamp(clock.nowMicros());
@@ -68,7 +74,12 @@ export async function openStore(
 /** Opens and readies the database at `path`, without any recovery: an unreadable file throws. */
 export function openDatabase(path: string, key: string, openConnection: (path: string) => SqlConnection): SupplierDatabase {
   const connection = openConnection(path);
-  const database = new SupplierDatabase(connection, { setUp: (raw) => configureEncryptedConnection(raw, key) });
+  const database = new SupplierDatabase(connection, {
+    setUp: (raw) => {
+      configureEncryptedConnection(raw, key);
+      checkPagesIntact(raw);
+    },
+  });
   try {
     database.ready();
     connection.get('SELECT 1');
@@ -96,6 +107,32 @@ export function configureEncryptedConnection(connection: SqlConnection, key: str
   connection.get('SELECT count(*) FROM sqlite_master');
   connection.exec('PRAGMA journal_mode = WAL');
   connection.exec('PRAGMA synchronous = FULL');
+}
+
+/**
+ * Reads every page in use ("PRAGMA quick_check", before any schema work), so that a damaged
+ * page anywhere in the file (under the cipher, any changed byte fails the page's check) makes
+ * the file unreadable now, and it is set aside, instead of failing some later read for ever.
+ * Its cost grows with the file: every page is read and decrypted once per opening.
+ */
+export function checkPagesIntact(connection: SqlConnection): void {
+  const rows = connection.all('PRAGMA quick_check');
+  const verdict = rows.length === 1 ? Object.values(rows[0])[0] : undefined;
+  if (verdict !== 'ok') throw new SqliteError('database disk image is malformed', 11);
+}
+
+/** The size of a log that holds only its header, no committed page. */
+const LOG_HEADER_BYTES = 32;
+
+/**
+ * Whether the database file is gone or empty while its write-ahead log still holds commits
+ * (a restore or a failing disk). The engine would take such a file as new and drop the log;
+ * it is set aside with the log instead.
+ */
+export async function logWithoutFile(files: FileSystem, path: string): Promise<boolean> {
+  const log = `${path}-wal`;
+  if (!(await files.exists(log)) || (await files.size(log)) <= LOG_HEADER_BYTES) return false;
+  return !(await files.exists(path)) || (await files.size(path)) === 0;
 }
 
 /** Whether an opening failure means the file itself cannot be read (damaged or another key). */

@@ -1,4 +1,5 @@
 import { openTestStore, type TestStore } from '../../test/support/store';
+import { sharedSyncRig } from '../../test/support/sync_rig';
 import type { SqlConnection } from '../platform/sql';
 import { SqliteError } from '../platform/sql_error';
 import { recordTableKinds } from './schema';
@@ -58,10 +59,22 @@ describe('stored schema', () => {
     }
   });
 
-  it('leaves the unused tables empty', () => {
-    for (const table of ['entity_final_settlement', 'id_mapping', 'sync_context']) {
-      expect(db.get(`SELECT count(*) AS n FROM ${table}`)).toEqual({ n: 0 });
-    }
+  it.each([
+    [
+      'id_mapping',
+      'CREATE TABLE "id_mapping" ("client_record_id" TEXT NOT NULL, "server_id" TEXT NOT NULL, "entity_type" TEXT NOT NULL, ' +
+        '"created_at" INTEGER NOT NULL, "rewrite_completed" INTEGER NOT NULL DEFAULT 0 CHECK ("rewrite_completed" IN (0, 1)), ' +
+        'PRIMARY KEY ("client_record_id"))',
+    ],
+    [
+      'sync_context',
+      'CREATE TABLE "sync_context" ("id" INTEGER NOT NULL DEFAULT 1, "account_id" TEXT NOT NULL, "user_id" TEXT NOT NULL, ' +
+        '"device_id" TEXT NOT NULL, "portal" TEXT NOT NULL DEFAULT \'broker\', ' +
+        '"session_usable" INTEGER NOT NULL CHECK ("session_usable" IN (0, 1)), "session_last_validated_at" INTEGER NULL, ' +
+        'PRIMARY KEY ("id"))',
+    ],
+  ])('keeps the unused table %s with its agreed columns', (table, sql) => {
+    expect(createSql(table)).toBe(sql);
   });
 
   it.each([
@@ -226,5 +239,30 @@ describe('stored schema', () => {
     ['any cycle trigger and result', "INSERT INTO sync_cycle (cycle_id, started_at, trigger, result) VALUES ('c', 1, 'odd', 'odd')"],
   ])('stores %s unchanged', (_case, insert) => {
     expect(undone(() => db.run(insert).changes)).toBe(1);
+  });
+});
+
+describe('the unused tables', () => {
+  const rig = sharedSyncRig();
+
+  it('stay empty through sync cycles that push, pull and remove records of every kind the phone keeps', async () => {
+    const place = rig.store.create('location', { city: 'Haldia' });
+    rig.store.create('loading_memo', { originLocationId: place });
+    rig.store.create('truck_enquiry', { originLocationId: place }, { branchId: 'br-1' });
+    rig.service.put('final_settlement', 'fs-1', { amount: '1200.00' });
+    rig.service.put('invoice', 'inv-1', { invoiceNumber: 'INV-1' });
+    rig.service.put('driver', 'd-1', { name: 'Ravi' });
+    await rig.engine.runCycle('manual');
+    rig.store.update('location', place, { state: 'West Bengal' });
+    rig.service.remove('invoice', 'inv-1');
+    rig.service.remove('final_settlement', 'fs-1');
+    rig.service.put('driver', 'd-1', {}, false);
+    const outcome = await rig.engine.runCycle('manual');
+
+    expect(outcome).toMatchObject({ result: 'complete', accepted: 1 });
+    expect(rig.store.find('invoice', 'inv-1')).toBeNull();
+    for (const table of ['entity_final_settlement', 'id_mapping', 'sync_context']) {
+      expect([table, rig.db.all(`SELECT * FROM ${table}`)]).toEqual([table, []]);
+    }
   });
 });

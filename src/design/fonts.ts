@@ -1,80 +1,35 @@
-import {
-  NotoSans_400Regular,
-  NotoSans_500Medium,
-  NotoSans_600SemiBold,
-  NotoSans_700Bold,
-  NotoSans_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/noto-sans';
-import {
-  NotoSansBengali_400Regular,
-  NotoSansBengali_500Medium,
-  NotoSansBengali_600SemiBold,
-  NotoSansBengali_700Bold,
-  NotoSansBengali_800ExtraBold,
-} from '@expo-google-fonts/noto-sans-bengali';
-import {
-  NotoSansDevanagari_400Regular,
-  NotoSansDevanagari_500Medium,
-  NotoSansDevanagari_600SemiBold,
-  NotoSansDevanagari_700Bold,
-  NotoSansDevanagari_800ExtraBold,
-} from '@expo-google-fonts/noto-sans-devanagari';
+/**
+ * The app's fonts: the Noto families of Latin, Devanagari and Bengali in the weights the type
+ * scale uses (400 to 800), and the icon font. Every text gets a family that draws its
+ * characters whatever the language, with one file per platform beside this one:
+ *
+ * - the phone (`fonts.native.ts`) loads each script's family at each weight as its own font
+ *   and gives a text the family of the script its characters are in. Android takes a single
+ *   family per text (no fallback list), and each of these files draws Latin as well.
+ * - the web build (`fonts.web.ts`) registers every face under one stack that holds all three
+ *   families, each face with its Unicode range, so the browser draws each character with the
+ *   family that has it and fetches only the faces a page shows.
+ */
+import type { TextStyle } from 'react-native';
 
 import type { LanguageCode } from '../ui/strings';
-import { iconFont } from './icons';
+import type { FontWeightStep } from './font_choice';
 
-/** The font files the app loads, keyed by the family name that styles use. */
-export const zvkFontMap = {
-  NotoSans_400Regular,
-  NotoSans_500Medium,
-  NotoSans_600SemiBold,
-  NotoSans_700Bold,
-  NotoSans_800ExtraBold,
-  NotoSansDevanagari_400Regular,
-  NotoSansDevanagari_500Medium,
-  NotoSansDevanagari_600SemiBold,
-  NotoSansDevanagari_700Bold,
-  NotoSansDevanagari_800ExtraBold,
-  NotoSansBengali_400Regular,
-  NotoSansBengali_500Medium,
-  NotoSansBengali_600SemiBold,
-  NotoSansBengali_700Bold,
-  NotoSansBengali_800ExtraBold,
-  ...iconFont,
-};
-
-const weightSuffix: Readonly<Record<number, string>> = {
-  400: '400Regular',
-  500: '500Medium',
-  600: '600SemiBold',
-  700: '700Bold',
-  800: '800ExtraBold',
-};
-
-// The Devanagari and Bengali families carry Latin letters and digits too, so one family per
-// language renders mixed text (names, numbers) without a fallback.
-const familyPrefix: Readonly<Record<LanguageCode, string>> = {
-  en: 'NotoSans',
-  hi: 'NotoSansDevanagari',
-  bn: 'NotoSansBengali',
-};
-
-/** The loaded family for a weight (400 to 800, "bold", "normal") in a language. */
-export function fontFamilyFor(weight: number | string | undefined, language: LanguageCode): string {
-  let numeric = 400;
-  if (weight === 'bold') numeric = 700;
-  else if (typeof weight === 'number') numeric = weight;
-  else if (typeof weight === 'string' && /^\d+$/.test(weight)) numeric = Number(weight);
-  const step = Math.min(800, Math.max(400, Math.round(numeric / 100) * 100));
-  return `${familyPrefix[language]}_${weightSuffix[step]}`;
+/** The font part of a text style. */
+export interface FontStyle {
+  readonly fontFamily: string;
+  /** Given where one family holds every weight (the web); on the phone each weight is a family of its own. */
+  readonly fontWeight?: `${FontWeightStep}`;
 }
+
+/**
+ * The font of a text of `weight` (400 to 800; "bold" is 700) in `language` whose characters
+ * are `text` (for an input, its value, or its placeholder while empty).
+ */
+export declare function fontFor(weight: TextStyle['fontWeight'] | undefined, language: LanguageCode, text?: string): FontStyle;
 
 /**
  * Loads the app's fonts; true once they are ready. A font that fails to load also gives true:
  * the platform's own font is shown rather than no app at all.
  */
-export function useZvkFonts(): boolean {
-  const [loaded, error] = useFonts(zvkFontMap);
-  return loaded || error !== null;
-}
+export declare function useZvkFonts(): boolean;

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useLanguage } from '../ui/strings';
-import { fontFamilyFor } from './fonts';
 import { ZvkIcon } from './icons';
 import { FadeIn } from './motion';
+import { withAppFont } from './text';
 import { useZvkTheme } from './theme';
 
 export interface ZvkSearchFieldProps {
@@ -39,7 +39,7 @@ export function ZvkSearchField({ onChange, hint, testID }: ZvkSearchFieldProps) 
         inputMode="search"
         selectionColor={theme.textSelection.selection}
         cursorColor={theme.textSelection.cursor}
-        style={[styles.input, { color: theme.colors.onSurface, fontFamily: fontFamilyFor(400, language) }]}
+        style={withAppFont([styles.input, { color: theme.colors.onSurface }], language, text !== '' ? text : (hint ?? ''))}
       />
       {text !== '' ? (
         <FadeIn key="clear">

@@ -1,8 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { Children, createContext, isValidElement, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { useLanguage } from '../ui/strings';
-import { fontFamilyFor } from './fonts';
+import { useLanguage, type LanguageCode } from '../ui/strings';
+import { fontFor } from './fonts';
 import { useZvkTheme, type TypeScaleName } from './theme';
 
 export interface ZvkTextProps extends TextProps {
@@ -18,14 +18,36 @@ export function TextColorScope({ color, children }: { color: string; children?: 
   return <InheritedTextColor.Provider value={color}>{children}</InheritedTextColor.Provider>;
 }
 
-/** Text in the app's type scale and in the Noto family that fits the current language. */
+/** The characters a text's children show: its strings and numbers, those of nested texts too. */
+export function shownCharacters(children: ReactNode): string {
+  let found = '';
+  Children.forEach(children, (child) => {
+    if (typeof child === 'string' || typeof child === 'number') found += String(child);
+    else if (isValidElement<{ children?: ReactNode }>(child)) found += shownCharacters(child.props.children);
+  });
+  return found;
+}
+
+/**
+ * `style` in the app's font for `text` in `language`: the family (and where it takes one, the
+ * weight) that draws its characters. A style that names its own family is left as it is.
+ */
+export function withAppFont(style: StyleProp<TextStyle>, language: LanguageCode, text: string): TextStyle {
+  const flat: TextStyle = StyleSheet.flatten<TextStyle>(style) ?? {};
+  if (flat.fontFamily !== undefined) return flat;
+  const { fontWeight, ...others } = flat;
+  return { ...others, ...fontFor(fontWeight, language, text) };
+}
+
+/** Text in the caller's own style, in the app's Noto family that draws its characters. */
+export function FontText({ style, ...rest }: TextProps) {
+  const language = useLanguage();
+  return <Text {...rest} style={withAppFont(style, language, shownCharacters(rest.children))} />;
+}
+
+/** Text in the app's type scale, in the app's Noto family that draws its characters. */
 export function ZvkText({ variant = 'bodyMedium', style, ...rest }: ZvkTextProps) {
   const theme = useZvkTheme();
-  const language = useLanguage();
   const inherited = useContext(InheritedTextColor);
-  const flat: TextStyle = StyleSheet.flatten<TextStyle>([theme.text[variant], inherited === undefined ? null : { color: inherited }, style]);
-  const { fontWeight, ...others } = flat;
-  // Each weight is its own loaded family; a weight on top of it would make Android fake a bold.
-  const resolved: TextStyle = { ...others, fontFamily: others.fontFamily ?? fontFamilyFor(fontWeight, language) };
-  return <Text {...rest} style={resolved} />;
+  return <FontText {...rest} style={[theme.text[variant], inherited === undefined ? null : { color: inherited }, style]} />;
 }

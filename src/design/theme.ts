@@ -2,7 +2,7 @@ import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/n
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 
-import { fontFamilyFor } from './fonts';
+import { fontFor } from './fonts';
 import { brand, tokenColor, withAlpha, Zvk, type ZvkColor } from './tokens';
 
 export type TypeScaleName =
@@ -520,11 +520,12 @@ export function buildNavigationTheme(theme: ZvkTheme): NavigationTheme {
       border: brand.line,
       notification: theme.colors.error,
     },
+    // On the web the family holds every weight and names it; on the phone each weight is a family.
     fonts: {
-      regular: { fontFamily: fontFamilyFor(400, 'en'), fontWeight: 'normal' },
-      medium: { fontFamily: fontFamilyFor(500, 'en'), fontWeight: 'normal' },
-      bold: { fontFamily: fontFamilyFor(700, 'en'), fontWeight: 'normal' },
-      heavy: { fontFamily: fontFamilyFor(800, 'en'), fontWeight: 'normal' },
+      regular: { fontWeight: 'normal', ...fontFor(400, 'en') },
+      medium: { fontWeight: 'normal', ...fontFor(500, 'en') },
+      bold: { fontWeight: 'normal', ...fontFor(700, 'en') },
+      heavy: { fontWeight: 'normal', ...fontFor(800, 'en') },
     },
   };
 }

@@ -13,7 +13,7 @@ import { FakeClock, FixedRandom, SeededRandom, temporaryDirectory } from '../../
 import { openTestStore, type TestStore } from '../../test/support/store';
 import { TestSession } from '../../test/support/sync_rig';
 import type { SecureRandom } from '../platform/random';
-import { FILE_MISSING, FileLane, RegisterRoute, extensionOf } from './file_lane';
+import { FILE_MISSING, FileLane, RegisterRoute, captureDirectoryOf, extensionOf } from './file_lane';
 
 interface CaptureOptions {
   branchId: string;
@@ -103,6 +103,26 @@ describe('file extensions of captured copies', () => {
     ['script.php/.x', '.x'],
   ])('%s gives %j', (name, extension) => {
     expect(extensionOf(name)).toBe(extension);
+  });
+});
+
+describe('the capture directory', () => {
+  it.each([
+    ['acc-1', 'usr-1', '/data/support/captures/acc-1/usr-1'],
+    ['0190f3a2-7c1e-7d3a-9b2f-5e8c1a4d6f01', '42', '/data/support/captures/0190f3a2-7c1e-7d3a-9b2f-5e8c1a4d6f01/42'],
+  ])('is the support directory, "captures", account %p and user %p', (accountId, userId, expected) => {
+    expect(captureDirectoryOf('/data/support/', accountId, userId)).toBe(expected);
+  });
+
+  it.each([
+    ['an account id of ".."', '..', 'usr-1', 'account id'],
+    ['a user id of ".."', 'acc-1', '..', 'user id'],
+    ['a user id with a slash', 'acc-1', 'a/b', 'user id'],
+    ['a user id with a NUL', 'acc-1', 'u\u0000', 'user id'],
+  ])('refuses %s, which would put it outside the support directory', (_case, accountId, userId, what) => {
+    expect(() => captureDirectoryOf('/data/support', accountId, userId)).toThrow(
+      new TypeError(`The ${what} from the server cannot be used in a file name`),
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Clock } from '../common/clock';
 import { IdSource } from '../common/ids';
 import { isObject } from '../common/json_members';
-import { joinPath } from '../common/paths';
+import { idSegment, joinPath } from '../common/paths';
 import { randomInt } from '../common/random_values';
 import type { ApiClient } from '../api/api_client';
 import { ApiException, NetworkUnavailable, isSessionCode } from '../api/errors';
@@ -46,6 +46,11 @@ type Column =
   | 'reason_code'
   | 'is_retryable'
   | 'registered_at';
+
+/** Where a user's captured files are kept: support directory + "/captures/" + account id + "/" + user id. */
+export function captureDirectoryOf(supportDirectory: string, accountId: string, userId: string): string {
+  return joinPath(supportDirectory, 'captures', idSegment(accountId, 'account id'), idSegment(userId, 'user id'));
+}
 
 /**
  * The upload queue of captured files: each due row of the current branch goes through an

@@ -1,24 +1,135 @@
 import { isMasterKind } from '../data/entity_kinds';
-import { MasterKind, checkField, masterKind, masterKinds } from './master_kinds';
+import { MasterKind, checkField, masterKind, masterKinds, type FieldType, type MasterField } from './master_kinds';
+
+/** A field as the table below writes it: key, label, type, longest value, then its choices or the kind it points to. */
+type FieldRow = [string, string, FieldType, number | null, ...([string, string][] | string)[]];
+
+function fieldRow(field: MasterField): FieldRow {
+  const row: FieldRow = [field.key, field.label, field.type, field.maxLength];
+  if (field.choices.size > 0) row.push([...field.choices]);
+  if (field.referenceKind !== null) row.push(field.referenceKind);
+  return row;
+}
+
+/** Every field of every master kind, in form order. */
+const catalogueFields: Record<string, FieldRow[]> = {
+    transporter_record: [
+      ['name', 'Name', 'text', 160],
+      ['mobile', 'Mobile', 'mobile', null],
+      ['whatsappNumber', 'WhatsApp number', 'mobile', null],
+      ['alternateMobile', 'Alternate mobile', 'mobile', null],
+      ['email', 'Email', 'email', 160],
+      ['gstin', 'GSTIN', 'text', 15],
+      ['pan', 'PAN', 'text', 40],
+      ['contactPersonName', 'Contact person', 'text', 160],
+      ['contactPersonMobile', 'Contact person mobile', 'mobile', null],
+      ['addressLine1', 'Address line 1', 'text', 255],
+      ['addressLine2', 'Address line 2', 'text', 255],
+      ['city', 'City', 'text', 160],
+      ['state', 'State', 'text', 160],
+      ['pincode', 'PIN code', 'text', 20],
+      ['bankAccountName', 'Account holder name', 'text', 160],
+      ['bankAccountNumber', 'Bank account number', 'text', 40],
+      ['bankIfsc', 'IFSC', 'text', 20],
+      ['bankName', 'Bank name', 'text', 160],
+      ['notes', 'Notes', 'multiline', 1000],
+    ],
+    vehicle_owner_record: [
+      ['name', 'Name', 'text', 160],
+      ['vehicleNumber', 'Vehicle number', 'text', 30],
+      ['mobile', 'Mobile', 'mobile', null],
+      ['whatsappNumber', 'WhatsApp number', 'mobile', null],
+      ['pan', 'PAN', 'text', 40],
+      ['aadharNumber', 'Aadhaar number', 'text', 20],
+      ['addressLine1', 'Address line 1', 'text', 255],
+      ['addressLine2', 'Address line 2', 'text', 255],
+      ['city', 'City', 'text', 160],
+      ['state', 'State', 'text', 160],
+      ['pincode', 'PIN code', 'text', 20],
+      ['bankUpi', 'UPI', 'text', 300],
+      ['bankAccountName', 'Account holder name', 'text', 160],
+      ['bankAccountNumber', 'Bank account number', 'text', 40],
+      ['bankIfsc', 'IFSC', 'text', 20],
+      ['bankName', 'Bank name', 'text', 160],
+    ],
+    truck: [
+      ['number', 'Truck number', 'text', 30],
+      ['vehicleTypeId', 'Vehicle type', 'reference', null, 'vehicle_type'],
+      ['ownership', 'Ownership', 'choice', null, [['self_owned', 'Self owned'], ['market_truck', 'Market truck']]],
+      ['vehicleOwnerId', 'Vehicle owner', 'reference', null, 'vehicle_owner_record'],
+      ['type', 'Type', 'text', 80],
+      ['availability', 'Availability', 'text', 80],
+      ['ownerName', 'Owner name', 'text', 160],
+      ['ownerMobile', 'Owner mobile', 'mobile', null],
+      ['ownerPan', 'Owner PAN', 'text', 40],
+      ['modelNo', 'Model', 'text', 60],
+      ['chassisNo', 'Chassis number', 'text', 60],
+      ['engineNo', 'Engine number', 'text', 60],
+      ['registrationExpiry', 'Registration expiry', 'date', null],
+      ['insuranceNo', 'Insurance number', 'text', 60],
+      ['insuranceCompanyName', 'Insurance company', 'text', 160],
+      ['insuranceIssueDate', 'Insurance issue date', 'date', null],
+      ['insuranceExpiry', 'Insurance expiry', 'date', null],
+      ['pucNo', 'PUC number', 'text', 60],
+      ['pucExpiry', 'PUC expiry', 'date', null],
+      ['fitnessCertificateNo', 'Fitness certificate number', 'text', 60],
+      ['fitnessIssueDate', 'Fitness issue date', 'date', null],
+      ['fitnessExpiry', 'Fitness expiry', 'date', null],
+      ['roadTaxTotal', 'Road tax total', 'money', null],
+      ['roadTaxExpiry', 'Road tax expiry', 'date', null],
+      ['permitNo', 'Permit number', 'text', 60],
+      ['permitType', 'Permit type', 'text', 60],
+      ['permitExpiry', 'Permit expiry', 'date', null],
+    ],
+    driver: [
+      ['name', 'Name', 'text', 160],
+      ['mobile', 'Mobile', 'mobile', null],
+      ['licenceNo', 'Licence number', 'text', 80],
+      ['dateOfBirth', 'Date of birth', 'date', null],
+      ['aadharNumber', 'Aadhaar number', 'text', 20],
+    ],
+    location: [
+      ['city', 'City', 'text', 160],
+      ['state', 'State', 'text', 160],
+      ['pincode', 'PIN code', 'text', 20],
+    ],
+    route: [
+      ['fromLocationId', 'From', 'reference', null, 'location'],
+      ['toLocationId', 'To', 'reference', null, 'location'],
+    ],
+    material: [
+      ['name', 'Name', 'text', 160],
+      ['hsnCode', 'HSN code', 'text', 20],
+    ],
+    vehicle_type: [
+      ['name', 'Name', 'text', 160],
+      ['bodyType', 'Body', 'choice', null, [['open', 'Open'], ['closed', 'Closed']]],
+    ],
+};
 
 describe('master-kind catalogue', () => {
   it.each([
-    ['transporter_record', 'Transporters', 'Transporter', ['name'], 'name', 'mobile', false, 19],
-    ['vehicle_owner_record', 'Vehicle Owners', 'Vehicle Owner', ['name', 'vehicleNumber'], 'name', 'vehicleNumber', false, 16],
-    ['truck', 'Trucks', 'Truck', ['number'], 'number', 'vehicleTypeName', false, 27],
-    ['driver', 'Drivers', 'Driver', ['name'], 'name', 'mobile', false, 5],
-    ['location', 'Locations', 'Location', ['city'], 'city', 'state', false, 3],
-    ['route', 'Routes', 'Route', ['fromLocationId', 'toLocationId'], 'fromLocationId', 'toLocationId', false, 2],
-    ['material', 'Materials', 'Material', ['name'], 'name', 'hsnCode', false, 2],
-    ['vehicle_type', 'Vehicle types', 'Vehicle type', ['name', 'bodyType'], 'name', 'bodyType', true, 2],
-  ])('describes %s', (key, plural, singular, required, titleField, subtitleField, readOnly, fieldCount) => {
+    ['transporter_record', 'Transporters', 'Transporter', ['name'], 'name', 'mobile', false],
+    ['vehicle_owner_record', 'Vehicle Owners', 'Vehicle Owner', ['name', 'vehicleNumber'], 'name', 'vehicleNumber', false],
+    ['truck', 'Trucks', 'Truck', ['number'], 'number', 'vehicleTypeName', false],
+    ['driver', 'Drivers', 'Driver', ['name'], 'name', 'mobile', false],
+    ['location', 'Locations', 'Location', ['city'], 'city', 'state', false],
+    ['route', 'Routes', 'Route', ['fromLocationId', 'toLocationId'], 'fromLocationId', 'toLocationId', false],
+    ['material', 'Materials', 'Material', ['name'], 'name', 'hsnCode', false],
+    ['vehicle_type', 'Vehicle types', 'Vehicle type', ['name', 'bodyType'], 'name', 'bodyType', true],
+  ])('describes %s', (key, plural, singular, required, titleField, subtitleField, readOnly) => {
     const kind = masterKind(key);
     expect(kind).toMatchObject({ plural, singular, titleField, subtitleField, readOnly });
     expect([...kind.required]).toEqual(required);
-    expect(kind.fields).toHaveLength(fieldCount);
-    expect(new Set(kind.fields.map((field) => field.key)).size).toBe(fieldCount);
     for (const field of required) expect(kind.field(field).key).toBe(field);
   });
+
+  it.each(Object.entries(catalogueFields))(
+    'gives %s its fields in form order with their labels, types, limits, choices and references',
+    (key, fields) => {
+      expect(masterKind(key).fields.map(fieldRow)).toEqual(fields);
+    },
+  );
 
   it('lists the kinds in catalogue order', () => {
     expect(masterKinds.map((kind) => kind.key)).toEqual([

@@ -7,7 +7,8 @@ import { SqliteError } from './sql_error';
  * "kvvfs-local-" keys (its pages as hex text, already encrypted by the cipher layer). The
  * database of the path opened last lives there; the databases of other paths are parked
  * under keys of their own and swapped back in when their path is opened again, so every
- * user's database survives a reload. Only one path can be open at a time.
+ * user's database survives a reload, and so does a database set aside under a new name
+ * (`renameDatabase`). Only one path can be open at a time.
  *
  * The engine takes no locks across tabs, so a page with an open database holds a lease in
  * localStorage that other tabs of the same browser respect; it is renewed while the page
@@ -65,10 +66,22 @@ function activePath(): string | null {
   return localStorage.getItem(activePathKey);
 }
 
+/** Moves every key under `fromPrefix` to `toPrefix`; all or nothing (a full storage undoes the moved ones). */
 function moveKeys(fromPrefix: string, toPrefix: string): void {
-  for (const key of keysWithPrefix(fromPrefix)) {
-    localStorage.setItem(toPrefix + key.slice(fromPrefix.length), localStorage.getItem(key) ?? '');
-    localStorage.removeItem(key);
+  const moved: string[] = [];
+  try {
+    for (const key of keysWithPrefix(fromPrefix)) {
+      localStorage.setItem(toPrefix + key.slice(fromPrefix.length), localStorage.getItem(key) ?? '');
+      localStorage.removeItem(key);
+      moved.push(key);
+    }
+  } catch (error) {
+    for (const key of moved) {
+      const target = toPrefix + key.slice(fromPrefix.length);
+      localStorage.setItem(key, localStorage.getItem(target) ?? '');
+      localStorage.removeItem(target);
+    }
+    throw error;
   }
 }
 
@@ -145,6 +158,26 @@ export function removeDatabase(path: string): void {
   if (prefix === null) return;
   if ((openCounts.get(path) ?? 0) > 0 || heldElsewhere()) throw new Error(`the database ${path} is open`);
   removeKeys(prefix);
+  if (prefix === enginePrefix) localStorage.removeItem(activePathKey);
+}
+
+/**
+ * Gives the stored database of `from` the name `to`, in the storage: a database set aside
+ * keeps its pages, and the changes it never sent, under its new name across reloads. A
+ * database already stored at `to` is replaced. When the storage cannot take the move (it is
+ * full), the database stays where it was and the error says so.
+ */
+export function renameDatabase(from: string, to: string): void {
+  if (partsPrefix(from) === null) throw new Error(`no such file: ${from}`);
+  if (from === to) return;
+  if ((openCounts.get(from) ?? 0) > 0 || heldElsewhere()) throw new Error(`the database ${from} is open`);
+  removeDatabase(to);
+  const prefix = partsPrefix(from) as string;
+  try {
+    moveKeys(prefix, parkedKey(to, ''));
+  } catch (error) {
+    throw new Error(`the browser's storage could not take the database ${from} (it may be full); it was left as it was`, { cause: error });
+  }
   if (prefix === enginePrefix) localStorage.removeItem(activePathKey);
 }
 

@@ -1,11 +1,12 @@
-import { databaseBytes, databasePaths, hasDatabase, removeDatabase } from './browser_volume';
+import { databaseBytes, databasePaths, hasDatabase, removeDatabase, renameDatabase } from './browser_volume';
 import type { FileSystem } from './files';
 
 /**
  * Files in the browser. Databases are the SQL engine's, kept in localStorage (see
  * browser_volume); every other file and all directories live in memory for the page's life.
- * A database moved or copied elsewhere (a damaged file set aside) becomes such a memory
- * file, so that set-aside copies cannot fill the browser's small storage.
+ * A database moved elsewhere (an unreadable file set aside under its dated name) stays in
+ * localStorage under the new name, as the phone keeps the set-aside file with the changes it
+ * never sent; a copy of a database is a memory file.
  */
 export class WebFileSystem implements FileSystem {
   readonly supportDirectory = '/support';
@@ -27,10 +28,14 @@ export class WebFileSystem implements FileSystem {
 
   async move(from: string, to: string): Promise<void> {
     const source = normalise(from);
-    const bytes = this._bytes(source);
-    this._files.set(normalise(to), bytes);
-    if (this._files.has(source)) this._files.delete(source);
-    else removeDatabase(source);
+    const target = normalise(to);
+    if (!this._files.has(source) && hasDatabase(source)) {
+      renameDatabase(source, target);
+      this._files.delete(target);
+      return;
+    }
+    this._files.set(target, this._bytes(source));
+    if (source !== target) this._files.delete(source);
   }
 
   async copy(from: string, to: string): Promise<void> {

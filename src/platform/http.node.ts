@@ -2,7 +2,7 @@ import http from 'http';
 import https from 'https';
 
 import type { HttpRequest, HttpResponse, HttpTransport, HttpTransportOptions } from './http';
-import { TransportError, describeCause } from './http_error';
+import { DEFAULT_MAX_REPLY_BYTES, TransportError, describeCause, isRedirect, redirectRefused, replyTooLarge } from './http_error';
 
 /** node:http(s) transport for tests and tools (Jest replaces the global fetch). */
 export class NodeHttpTransport implements HttpTransport {
@@ -26,52 +26,72 @@ export class NodeHttpTransport implements HttpTransport {
       headers['Content-Length'] = String(body.length);
     }
 
+    const maxBytes = request.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
+
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
-      const timers: ReturnType<typeof setTimeout>[] = [];
-      const clearTimers = () => timers.splice(0).forEach((timer) => clearTimeout(timer));
+      let connectTimer: ReturnType<typeof setTimeout> | undefined;
+      const clearTimers = () => {
+        clearTimeout(deadline);
+        clearTimeout(connectTimer);
+      };
       const failWith = (error: TransportError) => {
         clearTimers();
+        req.destroy();
         if (settled) return;
         settled = true;
         reject(error);
       };
 
+      // node:http follows no redirect by itself; a 3xx is refused below.
       const req = (secure ? https : http).request(url, {
         method: request.method,
         headers,
         agent: secure ? this._httpsAgent : this._httpAgent,
       });
-      timers.push(
-        setTimeout(() => {
-          failWith(new TransportError('timeout', `no reply within ${request.timeoutMs} ms`));
-          req.destroy();
-        }, request.timeoutMs),
+      // One deadline for the whole exchange, the body included.
+      const deadline = setTimeout(
+        () => failWith(new TransportError('timeout', `no complete reply within ${request.timeoutMs} ms`)),
+        request.timeoutMs,
       );
       req.on('socket', (socket) => {
         if (!socket.connecting) return;
-        const timer = setTimeout(() => {
-          failWith(new TransportError('connect_timeout', `no connection within ${this._connectTimeoutMs} ms`));
-          req.destroy();
-        }, this._connectTimeoutMs);
-        timers.push(timer);
-        socket.once('connect', () => clearTimeout(timer));
+        connectTimer = setTimeout(
+          () => failWith(new TransportError('connect_timeout', `no connection within ${this._connectTimeoutMs} ms`)),
+          this._connectTimeoutMs,
+        );
+        socket.once('connect', () => clearTimeout(connectTimer));
       });
       req.on('error', (error) => failWith(new TransportError('connection', describeCause(error))));
       req.on('response', (res) => {
-        clearTimers();
+        const status = res.statusCode ?? 0;
+        if (isRedirect(status)) {
+          failWith(redirectRefused(status));
+          return;
+        }
+        const stated = Number(res.headers['content-length'] ?? '');
+        if (Number.isFinite(stated) && stated > maxBytes) {
+          failWith(replyTooLarge(maxBytes));
+          return;
+        }
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let length = 0;
+        res.on('data', (chunk: Buffer) => {
+          length += chunk.length;
+          if (length > maxBytes) failWith(replyTooLarge(maxBytes));
+          else chunks.push(chunk);
+        });
         res.on('aborted', () => failWith(new TransportError('connection', 'reply cut short')));
         res.on('error', (error) => failWith(new TransportError('connection', describeCause(error))));
         res.on('end', () => {
+          clearTimers();
           if (settled) return;
           settled = true;
           const replyHeaders: Record<string, string> = {};
           for (const [name, value] of Object.entries(res.headers)) {
             if (value !== undefined) replyHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
           }
-          resolve({ status: res.statusCode ?? 0, headers: replyHeaders, body: new Uint8Array(Buffer.concat(chunks)) });
+          resolve({ status, headers: replyHeaders, body: new Uint8Array(Buffer.concat(chunks)) });
         });
       });
       req.end(body);

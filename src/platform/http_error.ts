@@ -6,7 +6,7 @@ export class TransportError extends Error {
   override readonly name = 'TransportError';
 
   constructor(
-    readonly kind: 'timeout' | 'connect_timeout' | 'connection' | 'closed',
+    readonly kind: 'timeout' | 'connect_timeout' | 'connection' | 'closed' | 'redirect' | 'too_large',
     detail?: string,
   ) {
     super(detail ? `${kind}: ${detail}` : kind);
@@ -24,4 +24,22 @@ export function describeCause(error: unknown): string | undefined {
     if (typeof code === 'string' && /^[A-Z0-9_]+$/.test(code)) return code;
   }
   return undefined;
+}
+
+/** The largest reply body a transport reads when the request names no cap of its own. */
+export const DEFAULT_MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+/** A reply whose body is longer than `maxBytes`. */
+export function replyTooLarge(maxBytes: number): TransportError {
+  return new TransportError('too_large', `the reply is larger than ${maxBytes} bytes`);
+}
+
+/** A 3xx reply; the address it names is left out, as it may carry a token. */
+export function redirectRefused(status: number): TransportError {
+  return new TransportError('redirect', `the server answered with a redirect${status > 0 ? ` (${status})` : ''}, which is not followed`);
+}
+
+/** Whether a reply is a redirect (a browser shows a refused one as status 0 of type "opaqueredirect"). */
+export function isRedirect(status: number, type?: string): boolean {
+  return (status >= 300 && status < 400) || type === 'opaqueredirect';
 }

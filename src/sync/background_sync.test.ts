@@ -173,6 +173,41 @@ describe('background sync task', () => {
     expect(double.requests).toHaveLength(0);
   });
 
+  it.each<[string, (file: string, log: Buffer) => Promise<void>]>([
+    [
+      'one byte of its last page flipped',
+      async (file) => {
+        const bytes = await fs.readFile(file);
+        bytes[bytes.length - 50] ^= 0x01;
+        await fs.writeFile(file, bytes);
+      },
+    ],
+    [
+      'emptied while its log still holds the commits',
+      async (file, log) => {
+        await fs.writeFile(file, Buffer.alloc(0));
+        await fs.writeFile(`${file}-wal`, log);
+      },
+    ],
+  ])('leaves a damaged file (%s) untouched for the app to set aside, and ends without a cycle', async (_case, damage) => {
+    let log = Buffer.alloc(0);
+    const file = path.join(supportDir, databaseFileName(ACCOUNT, USER));
+    await withAppStore(async (store) => {
+      for (let i = 0; i < 40; i += 1) store.create('transporter_record', { name: `Transporter ${i} ${'x'.repeat(300)}` });
+      log = await fs.readFile(`${file}-wal`);
+    });
+    await damage(file, log);
+    const names = (await fs.readdir(supportDir)).sort();
+    const contents = await Promise.all(names.map((name) => fs.readFile(path.join(supportDir, name))));
+
+    expect(await runBackgroundSync(deps())).toBe(true);
+
+    expect((await fs.readdir(supportDir)).sort()).toEqual(names);
+    for (const [index, name] of names.entries()) expect((await fs.readFile(path.join(supportDir, name))).equals(contents[index])).toBe(true);
+    expect(opened.every((connection) => !connection.isOpen)).toBe(true);
+    expect(double.requests).toHaveLength(0);
+  });
+
   it('deletes the stored session when the service refuses it, and keeps the unsent changes', async () => {
     await withAppStore((store) => {
       store.create('transporter_record', { name: 'Acme Roadways' });

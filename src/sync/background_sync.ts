@@ -8,7 +8,7 @@ import { IdSource } from '../common/ids';
 import { joinPath } from '../common/paths';
 import { AppConfig } from '../config/app_config';
 import { LocalStore } from '../data/local_store';
-import { _unreadable, databaseFileName, openDatabase } from '../data/open_store';
+import { _unreadable, databaseFileName, logWithoutFile, openDatabase } from '../data/open_store';
 import { SupplierDatabase } from '../data/supplier_database';
 import { createBackgroundWork, type BackgroundWork } from '../platform/background_work';
 import { createFileSystem, type FileSystem } from '../platform/files';
@@ -102,6 +102,7 @@ export async function runBackgroundSync(deps: BackgroundSyncDeps): Promise<boole
   if (key === null) return true;
   const path = joinPath(deps.files.supportDirectory, databaseFileName(accountId, userId));
   if (!(await deps.files.exists(path))) return true;
+  if (await logWithoutFile(deps.files, path)) return true;
 
   let database: SupplierDatabase;
   try {

@@ -1,5 +1,4 @@
 import { OnlineCalls } from '../api/online_calls';
-import type { SessionController } from '../auth/session_controller';
 import { IdSource } from '../common/ids';
 import { LocalStore } from '../data/local_store';
 import { FileLane, RegisterRoute } from '../files/file_lane';
@@ -24,26 +23,9 @@ import {
   uploadOnServerShown,
   type SaveServices,
 } from './save_on_server';
+import { _ForegroundSession } from '../ui/services';
 import { SyncCoordinator } from './sync_coordinator';
 import { SyncEngine } from './sync_engine';
-import type { SyncSession } from './sync_session';
-
-/** The signed-in session as the engine and the lane see it in the app. */
-class ControllerSession implements SyncSession {
-  constructor(private readonly _controller: SessionController) {}
-  get usable(): boolean {
-    return this._controller.sessionUsable;
-  }
-  get branchId(): string {
-    return this._controller.signedIn?.branchId ?? '';
-  }
-  async accessToken(): Promise<string> {
-    return (await this._controller.validSession()).accessToken;
-  }
-  refused(): Promise<void> {
-    return this._controller.sessionRefused();
-  }
-}
 
 const TRANSPORTER = 'transporter_record';
 
@@ -76,7 +58,8 @@ describe('saving on the server', () => {
     tmp = temporaryDirectory('zvk-save-');
     const random = new SeededRandom(21);
     store = new LocalStore(testStore.database, 'acc-1', 'usr-1', 'device-1', { now: () => Date.now(), nowMicros: () => Date.now() * 1000 }, new IdSource(random));
-    const session = new ControllerSession(auth.controller);
+    // The signed-in session as the app hands it to the engine and the lane.
+    const session = new _ForegroundSession(auth.controller);
     const engine = new SyncEngine(store, auth.api, session, random);
     lane = new FileLane(testStore.database, auth.api, session, path.join(tmp.dir, 'captures'), new NodeFileSystem(tmp.dir), { now: () => Date.now(), nowMicros: () => Date.now() * 1000 }, random);
     const coordinator = new SyncCoordinator(engine, lane, { network: new MemoryNetworkMonitor(), lifecycle: new MemoryAppLifecycle() });
@@ -122,6 +105,16 @@ describe('saving on the server', () => {
     expect(messages).toEqual(['The server did not accept these details. Check them and send again.']);
     expect(store.find(TRANSPORTER, created)).toBeNull();
     expect(items(created)).toEqual([]);
+  });
+
+  it('judges a save that folds unchanged into a waiting create by what became of that create', async () => {
+    const id = store.create(TRANSPORTER, { name: 'Acme Roadways' });
+    sync.rules = [() => ({ status: 'rejected', reasonCode: 'validation' })];
+    await expect(saveOnServer(services, updating(id, { name: 'Acme Roadways' }))).rejects.toEqual(
+      new SaveNotDone('The server did not accept these details. Check them and send again.'),
+    );
+    expect(store.find(TRANSPORTER, id)).toBeNull();
+    expect(items(id)).toEqual([]);
   });
 
   it('keeps a batch answered 500 as a whole in flight and takes nothing back', async () => {

@@ -45,14 +45,16 @@ export async function checkOnline(services: Pick<SaveServices, 'calls'>): Promis
  */
 export async function saveOnServer(services: SaveServices, action: () => Promise<string> | string): Promise<string> {
   await checkOnline(services);
-  const before = waitingPayloads(services.store);
-  const id = await action();
-  const ours = new Set(
-    services.store
-      .unsentFor(id)
-      .filter((item) => !before.has(item.id) || before.get(item.id) !== item.payload)
-      .map((item) => item.id),
-  );
+  // The items the save queued or folded its change into; a fold that leaves the waiting
+  // change as it was still makes the save depend on what becomes of that change.
+  const ours = new Set<string>();
+  const stopWatching = services.store.watchChangesQueued((itemId) => ours.add(itemId));
+  let id: string;
+  try {
+    id = await action();
+  } finally {
+    stopWatching();
+  }
   const outcome = await services.coordinator.sync('post_write');
   const items = services.store.unsentFor(id).filter((item) => ours.has(item.id));
   if (items.length === 0) return id;
@@ -183,11 +185,16 @@ export async function serverCopy(
       const profile = documents.profile;
       const { profileId: _profileId, ...rest } =
         typeof profile === 'object' && profile !== null && !Array.isArray(profile) ? (profile as JsonObject) : {};
+      // A copy without the company's facts would blank the profile it replaces: no copy then.
+      if (Object.keys(rest).length === 0) throw new TypeError("The service's copy at /my-documents holds no profile");
       return { ...rest, id, setupComplete: documents.setupComplete ?? null, bank };
     }
     case 'document_wording': {
       const documents = await read('/my-documents');
-      return { id, wording: documents.wording ?? null };
+      if (documents.wording === undefined || documents.wording === null) {
+        throw new TypeError("The service's copy at /my-documents holds no wording");
+      }
+      return { id, wording: documents.wording };
     }
     default:
       throw new TypeError(`entityType ${kind} has no server copy`);
@@ -198,12 +205,4 @@ function failureText(error: unknown): string {
   if (error instanceof NetworkUnavailable) return tr('online.connect_to_the_internet_to_do_this');
   if (error instanceof SaveNotDone) return error.message;
   return errorText(error);
-}
-
-/** The payload of every outbox item that has not reached the service, by item id. */
-function waitingPayloads(store: LocalStore): Map<string, string> {
-  const rows = store.database.connection.all<{ id: string; payload: string }>(
-    "SELECT id, payload FROM outbox_item WHERE state <> 'synced'",
-  );
-  return new Map(rows.map((row) => [row.id, row.payload]));
 }

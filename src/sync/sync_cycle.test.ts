@@ -152,4 +152,62 @@ describe('the pull', () => {
     expect(cycles()[0]).toMatchObject({ ended_at: rig.clock.now() });
     expect(rig.engine.busy).toBe(false);
   });
+
+  it('reads the outbox a page at a time, not once a pulled change, and still marks records changed elsewhere', async () => {
+    const mine = ['Asha', 'Bina', 'Chandan'].map((name) => rig.store.create('driver', { name, mobile: '+919800000001' }));
+    const waiting = rig.store.create('location', { city: 'Haldia' });
+    rig.service.injectPush({ kind: 'drop-before' });
+    await rig.engine.runCycle('manual');
+    rig.store.update('location', waiting, { city: 'Haldia Dock' });
+    await rig.engine.runCycle('manual');
+    rig.store.update('location', waiting, { state: 'West Bengal' });
+    rig.service.injectPush({ kind: 'drop-before' });
+    // Somebody else changes the number this phone set on the first driver, and adds a licence to
+    // the second; 400 more changes come.
+    rig.service.put('driver', mine[0], { mobile: '+919800000009' });
+    rig.service.put('driver', mine[1], { licenceNo: 'WB-1' });
+    rig.service.put('location', waiting, { city: 'Haldia Port' });
+    serviceDrivers(400);
+    const reads: string[] = [];
+    for (const method of ['all', 'get'] as const) {
+      const original = rig.db[method].bind(rig.db);
+      jest.spyOn(rig.db, method).mockImplementation(((sql: string, params?: never) => {
+        if (sql.includes('outbox_item')) reads.push(sql);
+        return original(sql, params);
+      }) as never);
+    }
+
+    const outcome = await rig.engine.runCycle('manual');
+    jest.restoreAllMocks();
+
+    expect(outcome).toMatchObject({ pulled: 403, errorCode: 'NETWORK' });
+    expect(reads.length).toBeLessThan(403 / 20);
+    expect(mine.map((id) => rig.store.find('driver', id)?.updatedElsewhere)).toEqual([true, false, false]);
+    expect(rig.store.find('location', waiting)).toMatchObject({
+      data: { city: 'Haldia Port' },
+      localSyncState: 'pending',
+      pendingOpCount: 1,
+    });
+  });
+
+  it.each([1e308, 2 ** 63, -(2 ** 60)])(
+    'treats a change at sync version %p, which no row can keep, as unreadable like any malformed change',
+    async (version) => {
+      const good = { entityType: 'driver', id: 'd-1', operation: 'update', syncVersion: 3, updatedAt: 'x', record: { name: 'A' } };
+      const huge = { entityType: 'driver', id: 'd-2', operation: 'update', syncVersion: version, updatedAt: 'x', record: { name: 'B' } };
+      rig.service.injectPull({ kind: 'malformed', data: { changes: [good, huge] }, meta: { page: { hasMore: false } } });
+
+      await expect(rig.engine.runCycle('manual')).rejects.toThrow(
+        new TypeError('Pulled change 1: the sync version is not a whole number the phone can keep'),
+      );
+
+      expect(rig.store.find('driver', 'd-1')?.data).toEqual({ name: 'A' });
+      expect(rig.store.find('driver', 'd-2')).toBeNull();
+      expect(cursorRow()).toBeUndefined();
+      // Real versions of the record are taken once the service sends them.
+      rig.service.put('driver', 'd-2', { name: 'B' });
+      expect(await rig.engine.runCycle('manual')).toMatchObject({ result: 'complete' });
+      expect(rig.store.find('driver', 'd-2')?.data).toMatchObject({ name: 'B' });
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { IdSource } from '../common/ids';
 import { isObject } from '../common/json_members';
 import { randomFraction } from '../common/random_values';
 import type { JsonObject } from '../data/json_text';
-import type { LocalStore, PulledChange, PushAnswer } from '../data/local_store';
+import { PulledOutboxReading, type LocalStore, type PulledChange, type PushAnswer } from '../data/local_store';
 import type { OutboxItem } from '../data/outbox_rows';
 import type { SecureRandom } from '../platform/random';
 import type { SqlConnection } from '../platform/sql';
@@ -31,10 +31,13 @@ const LOOKUP_CHUNK = 100;
 interface DueItem {
   id: string;
   entityLocalId: string;
+  operation: string;
   branchId: string | null;
   createdAt: number;
   /** Parents of the record that the service does not hold yet. */
   unresolvedParents: string[] | undefined;
+  /** The record's own create when the service has not accepted it yet (for a later change). */
+  unsentCreate: string | undefined;
 }
 
 interface Tally {
@@ -146,9 +149,20 @@ export class SyncEngine {
       if (batch.length === 0) break;
       const batchKey = batch[0].batchKey ?? '';
       const branch = this._store.batchBranch(batchKey) ?? this._session.branchId;
+      let accessToken: string;
+      try {
+        accessToken = await this._session.accessToken();
+      } catch (error) {
+        // Without a token nothing was sent, so nothing of the batch can be refused: it stays
+        // in flight, and the cycle ends as the session's code says.
+        if (error instanceof NetworkUnavailable) return partial('NETWORK');
+        if (!(error instanceof ApiException)) throw error;
+        if (isPassing(error)) return partial(error.code);
+        if (isSessionCode(error.code)) await this._session.refused();
+        throw new Halt(error.code);
+      }
       let reply: ApiReply;
       try {
-        const accessToken = await this._session.accessToken();
         reply = await this._api.send('POST', '/sync/push', {
           accessToken,
           branchId: branch,
@@ -163,10 +177,7 @@ export class SyncEngine {
           await this._session.refused();
           throw new Halt(error.code);
         }
-        // 408 is a passing condition like 429: a request that timed out refuses nothing.
-        if (error.code === 'IDEMPOTENCY_IN_PROGRESS' || error.status === 429 || error.status === 408 || error.status >= 500) {
-          return partial(error.code);
-        }
+        if (isPassing(error)) return partial(error.code);
         this._rejectWhole(batch, batchKey, error.code);
         tally.rejected += batch.length;
         tally.pushed += batch.length;
@@ -204,6 +215,7 @@ export class SyncEngine {
       if (!heldSince.has(item.entityLocalId)) heldSince.set(item.entityLocalId, item.createdAt);
     };
     const taken: string[] = [];
+    const takenItems = new Set<string>();
     const takenRecords = new Set<string>();
     for (const item of this._dueItems(now)) {
       if (taken.length >= this._settings.batchSize) break;
@@ -213,12 +225,18 @@ export class SyncEngine {
         hold(item);
         continue;
       }
+      // A change of a record the service does not hold yet goes only behind the record's own
+      // create: after it in this batch, or once it was accepted. A refused create holds the
+      // record's other changes until it is sent again; the resent create is newer than they
+      // are, so it is not held behind them.
+      if (item.operation !== 'create' && item.unsentCreate !== undefined && !takenItems.has(item.unsentCreate)) continue;
       // A child goes only behind its unsent parents, in this same batch.
       if (item.unresolvedParents?.some((parent) => !takenRecords.has(parent))) {
         hold(item);
         continue;
       }
       taken.push(item.id);
+      takenItems.add(item.id);
       takenRecords.add(item.entityLocalId);
     }
     if (taken.length === 0) return [];
@@ -234,21 +252,31 @@ export class SyncEngine {
   private *_dueItems(now: number): Generator<DueItem> {
     const page = this._settings.batchSize + Math.ceil(this._settings.batchSize / 4);
     for (let offset = 0; ; offset += page) {
-      const rows = this._db.all<{ id: string; entity_local_id: string; branch_id: string | null; created_at: number }>(
-        "SELECT id, entity_local_id, branch_id, created_at FROM outbox_item WHERE state = 'queued' " +
+      const rows = this._db.all<{
+        id: string;
+        entity_local_id: string;
+        operation: string;
+        branch_id: string | null;
+        created_at: number;
+      }>(
+        "SELECT id, entity_local_id, operation, branch_id, created_at FROM outbox_item WHERE state = 'queued' " +
           "OR (state = 'failed' AND next_eligible_at IS NOT NULL AND next_eligible_at <= ?) " +
           'ORDER BY dependency_class ASC, created_at ASC, id ASC LIMIT ? OFFSET ?',
         [now, page, offset],
       );
-      const unresolved = this._unresolvedParents([...new Set(rows.map((row) => String(row.entity_local_id)))]);
+      const records = [...new Set(rows.map((row) => String(row.entity_local_id)))];
+      const unresolved = this._unresolvedParents(records);
+      const unsentCreates = this._unsentCreates(records);
       for (const row of rows) {
         const entityLocalId = String(row.entity_local_id);
         yield {
           id: String(row.id),
           entityLocalId,
+          operation: String(row.operation),
           branchId: row.branch_id === null ? null : String(row.branch_id),
           createdAt: Number(row.created_at),
           unresolvedParents: unresolved.get(entityLocalId),
+          unsentCreate: unsentCreates.get(entityLocalId),
         };
       }
       if (rows.length < page) return;
@@ -272,6 +300,23 @@ export class SyncEngine {
       }
     }
     return parents;
+  }
+
+  /** The create item of each of the records that the service has not accepted yet. */
+  private _unsentCreates(recordIds: readonly string[]): Map<string, string> {
+    const creates = new Map<string, string>();
+    for (let start = 0; start < recordIds.length; start += LOOKUP_CHUNK) {
+      const ids = recordIds.slice(start, start + LOOKUP_CHUNK);
+      for (const row of this._db.all<{ id: string; entity_local_id: string }>(
+        "SELECT id, entity_local_id FROM outbox_item WHERE operation = 'create' AND state <> 'synced' AND entity_local_id IN (" +
+          ids.map(() => '?').join(', ') +
+          ')',
+        ids,
+      )) {
+        creates.set(String(row.entity_local_id), String(row.id));
+      }
+    }
+    return creates;
   }
 
   private _wireItem(item: OutboxItem): Record<string, unknown> {
@@ -350,6 +395,7 @@ export class SyncEngine {
 
   private async _pull(): Promise<number> {
     let count = 0;
+    const reading = new PulledOutboxReading();
     for (let page = 0; page < MAX_PAGES; page += 1) {
       const row = this._db.get<{ cursor: string | null }>("SELECT cursor FROM sync_cursor WHERE scope_key = 'primary'");
       let reply: ApiReply;
@@ -382,7 +428,7 @@ export class SyncEngine {
       const pageMeta = isObject(reply.meta.page) ? reply.meta.page : {};
       const hasMore = pageMeta.hasMore === true;
       const nextCursor = typeof pageMeta.nextCursor === 'string' ? pageMeta.nextCursor : null;
-      this._applyPage(changes, hasMore, nextCursor, !row || row.cursor === null);
+      this._applyPage(changes, hasMore, nextCursor, !row || row.cursor === null, reading);
       count += changes.length;
       if (!hasMore) break;
     }
@@ -391,21 +437,33 @@ export class SyncEngine {
 
   /**
    * One page in one transaction, each change in its own savepoint, the cursor last: a change
-   * that fails ends the cycle with the changes before it kept, and the cursor unmoved.
+   * that cannot be read or written ends the cycle with the changes before it kept, and the
+   * cursor unmoved.
    */
-  private _applyPage(changes: unknown[], hasMore: boolean, nextCursor: string | null, startedWithoutCursor: boolean): void {
+  private _applyPage(
+    changes: unknown[],
+    hasMore: boolean,
+    nextCursor: string | null,
+    startedWithoutCursor: boolean,
+    reading: PulledOutboxReading,
+  ): void {
     let failure: { error: unknown } | null = null;
     this._db.transaction(() => {
-      for (let index = 0; index < changes.length; index += 1) {
+      const readable: PulledChange[] = [];
+      for (let index = 0; index < changes.length && failure === null; index += 1) {
         try {
-          const change = readChange(changes[index], index);
-          if (change.operation === 'remove') this._store.applyRemoved(change.entityType, change.id);
-          else this._store.applyPulled(change);
+          readable.push(readChange(changes[index], index));
         } catch (error) {
           failure = { error };
-          return;
         }
       }
+      try {
+        this._store.applyPulledPage(readable, reading);
+      } catch (error) {
+        // It failed on a change before the unreadable one, if there is one.
+        failure = { error };
+      }
+      if (failure !== null) return;
       const now = this._clock.now();
       this._db.run(
         'INSERT INTO sync_cursor (scope_key, cursor, last_pull_at, last_complete_pull_at, is_bootstrapping) ' +
@@ -418,6 +476,14 @@ export class SyncEngine {
     });
     if (failure) throw (failure as { error: unknown }).error;
   }
+}
+
+/**
+ * An answer that refuses nothing: the batch waits and goes again. 408 passes like 429: a
+ * request that timed out was not judged.
+ */
+function isPassing(error: ApiException): boolean {
+  return error.code === 'IDEMPOTENCY_IN_PROGRESS' || error.status === 429 || error.status === 408 || error.status >= 500;
 }
 
 /** The reply's "results", or null when the reply cannot be read as a list of results. */
@@ -441,6 +507,9 @@ function readChange(raw: unknown, index: number): PulledChange {
   if (operation === 'remove') return { entityType, id, operation, record: null, syncVersion: 0, updatedAt: '' };
   if (typeof operation !== 'string') throw fail('no operation');
   if (typeof raw.syncVersion !== 'number' || !Number.isFinite(raw.syncVersion)) throw fail('no sync version');
+  // A version beyond exact whole numbers would be stored as a float that no later version passes.
+  const syncVersion = Math.trunc(raw.syncVersion);
+  if (!Number.isSafeInteger(syncVersion)) throw fail('the sync version is not a whole number the phone can keep');
   if (typeof raw.updatedAt !== 'string') throw fail('no update time');
   if (raw.record != null && !isObject(raw.record)) throw fail('the record is not an object');
   return {
@@ -448,7 +517,7 @@ function readChange(raw: unknown, index: number): PulledChange {
     id,
     operation,
     record: (raw.record ?? null) as JsonObject | null,
-    syncVersion: Math.trunc(raw.syncVersion),
+    syncVersion,
     updatedAt: raw.updatedAt,
   };
 }

@@ -52,8 +52,43 @@ it(`converges after a few hundred cycles of faults (seed ${seed})`, async () => 
   service.pullFaultPolicy = (request) => {
     if (!faultsOn) return undefined;
     if (chance(0.03) && request.query.cursor) service.invalidateCursors();
+    if (chance(0.06)) {
+      const stale = staleCopy();
+      // A lagging copy of the service answers: an old version and nothing more, cursor unmoved.
+      const page = { hasMore: false, nextCursor: request.query.cursor ?? null };
+      if (stale) return { kind: 'malformed', data: { changes: [stale] }, meta: { page } };
+    }
     return chance(0.12) ? pick(pullFaults) : undefined;
   };
+
+  /**
+   * An older version of a record made on this phone, below the version at which the service
+   * accepted the phone's latest change of it and above the version last pulled into it.
+   */
+  const staleCopy = (): JsonObject | undefined => {
+    const candidates = keptKinds.flatMap((kind) =>
+      rig.db
+        .all<{ id: string; sync_version: number | null; server_sync_version: number }>(
+          `SELECT id, sync_version, server_sync_version FROM entity_${kind} WHERE origin_device IS NOT NULL AND server_sync_version > coalesce(sync_version, 0) + 1`,
+        )
+        .map((row) => ({ kind, ...row })),
+    );
+    if (candidates.length === 0) return undefined;
+    const { kind, id, server_sync_version: accepted } = pick(candidates);
+    const current = service.find(kind, id);
+    if (!current) return undefined;
+    const version = accepted - 1;
+    return {
+      entityType: kind,
+      id,
+      operation: 'update',
+      syncVersion: version,
+      updatedAt: new Date(Date.UTC(2026, 0, 1) + version * 1000).toISOString(),
+      record: { ...service.wireRecord(current), syncVersion: version, staleCopy: true } as JsonObject,
+    };
+  };
+  const staleOnPhone = () =>
+    keptKinds.flatMap((kind) => store.list(kind, { includeInactive: true }).filter((record) => record.data.staleCopy !== undefined));
   service.rules = [
     () => {
       if (!faultsOn || !chance(0.12)) return undefined;
@@ -109,6 +144,8 @@ it(`converges after a few hundred cycles of faults (seed ${seed})`, async () => 
       // A pulled page without a list of changes is an error the cycle lets through.
       if (!(error instanceof TypeError) || !/no list of changes/.test(error.message)) throw error;
     }
+    // The phone never goes back to a version older than one it already has.
+    expect(staleOnPhone()).toEqual([]);
   };
 
   for (let step = 0; step < CYCLES; step += 1) {

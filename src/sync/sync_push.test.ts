@@ -1,7 +1,9 @@
+import { fail, type LoggedRequest } from '../../test/support/broker_double';
+import { signedInRig } from '../../test/support/broker_auth';
 import { FixedRandom } from '../../test/support/fakes';
-import type { LoggedRequest } from '../../test/support/broker_double';
 import { outboxRows, sharedSyncRig } from '../../test/support/sync_rig';
 import type { PushFault } from '../../test/support/sync_service';
+import { _ForegroundSession } from '../ui/services';
 import { SyncEngine } from './sync_engine';
 import { SyncSettings } from './sync_settings';
 
@@ -100,6 +102,33 @@ describe('sealing batches', () => {
     const sent = (pushes()[2].body as { items: { payload: unknown }[] }).items.map((i) => i.payload);
     expect(sent).toEqual([{ mobile: '+919800000001' }, { mobile: '+919800000002' }]);
     expect(rig.service.find('driver', driver)?.fields.mobile).toBe('+919800000002');
+  });
+
+  it('holds the later changes of a record behind its refused create, and sends them once the create is resent', async () => {
+    const driver = create('driver');
+    rig.service.rules = [() => ({ status: 'rejected', reasonCode: 'invalid_name' })];
+    await rig.engine.runCycle('manual');
+    rig.service.rules = [];
+    rig.clock.advance(1);
+    rig.store.update('driver', driver, { mobile: '+919800000001' });
+
+    await rig.engine.runCycle('manual');
+    expect(pushes()).toHaveLength(1);
+    expect(outboxRows(rig.db).map((row) => [row.operation, row.state, row.attempt_count])).toEqual([
+      ['create', 'rejected', 1],
+      ['update', 'queued', 0],
+    ]);
+
+    rig.clock.advance(1);
+    rig.store.resend(rig.store.refused()[0], { name: 'Driver Das' });
+    await rig.engine.runCycle('manual');
+    await rig.engine.runCycle('manual');
+    expect(pushes().slice(1).flatMap((request) => itemsOf(request).map((i) => (i as { operation?: string }).operation))).toEqual([
+      'create',
+      'update',
+    ]);
+    expect(outboxRows(rig.db).map((row) => row.state)).toEqual(['synced', 'synced']);
+    expect(rig.service.find('driver', driver)?.fields).toEqual({ name: 'Driver Das', mobile: '+919800000001' });
   });
 
   it('does not seal a failed item before its back-off has passed', async () => {
@@ -289,6 +318,43 @@ describe('failed batches', () => {
   });
 });
 
+describe('a token that cannot be had', () => {
+  it.each<[string, number, string, 'aborted' | 'partial', boolean]>([
+    ['a reused refresh token', 401, 'REFRESH_TOKEN_REUSED', 'aborted', true],
+    ['a failed CSRF check', 403, 'CSRF_INVALID', 'aborted', false],
+    ['an expired session', 401, 'SESSION_EXPIRED', 'aborted', true],
+    ['a busy service', 503, 'SERVICE_UNAVAILABLE', 'partial', false],
+  ])(
+    'keeps the batch in flight and refuses nothing when the refresh meets %s between batches',
+    async (_name, status, code, result, signedOut) => {
+      const auth = await signedInRig(rig.double, { clock: rig.clock });
+      try {
+        const engine = new SyncEngine(rig.store, auth.api, new _ForegroundSession(auth.controller), rig.random, rig.clock);
+        for (let i = 0; i < 60; i += 1) create('driver');
+        // The access token goes stale while the first batch is on its way.
+        let sent = 0;
+        rig.service.pushFaultPolicy = () => {
+          sent += 1;
+          if (sent === 1) rig.clock.advance(16 * 60_000);
+          return undefined;
+        };
+        rig.double.script('POST', '/auth/app/refresh', fail(status, code));
+
+        const outcome = await engine.runCycle('manual');
+
+        expect(outcome).toMatchObject({ result, errorCode: code, rejected: 0 });
+        expect(pushes()).toHaveLength(1);
+        const states = outboxRows(rig.db).map((row) => row.state);
+        expect([states.filter((s) => s === 'synced').length, states.filter((s) => s === 'in_flight').length]).toEqual([50, 10]);
+        expect(auth.controller.signedIn === null).toBe(signedOut);
+        expect(rig.db.get('SELECT result, error_code FROM sync_cycle')).toEqual({ result, error_code: code });
+      } finally {
+        auth.api.close();
+      }
+    },
+  );
+});
+
 describe('back-off', () => {
   it.each([
     [1, 10_000],
@@ -315,9 +381,12 @@ describe('back-off', () => {
       rig.clock.set(due);
     }
     expect(item(driver).attempt_count).toBe(9);
-    expect(waits[0]).toBeGreaterThanOrEqual(0);
-    expect(waits[0]).toBeLessThanOrEqual(10_000);
-    expect(waits[8]).toBeLessThanOrEqual(900_000);
+    // The window of answer n is 5 s × 2^n, capped at 900 s; each draw falls inside its own.
+    const windows = [10_000, 20_000, 40_000, 80_000, 160_000, 320_000, 640_000, 900_000, 900_000];
+    waits.forEach((wait, index) => {
+      expect(wait).toBeGreaterThan(0);
+      expect(wait).toBeLessThanOrEqual(windows[index]);
+    });
     expect(waits[8]).toBeGreaterThan(10_000);
   });
 });

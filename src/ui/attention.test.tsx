@@ -6,8 +6,9 @@ import { renderScreen } from '../../test/support/render';
 import { openServicesRig, type ServicesRig } from '../../test/support/services';
 import type { RefusedChange } from '../data/local_record';
 import { ZvkFilledButton } from '../design/buttons';
-import { AttentionScreen } from './attention';
+import { AttentionScreen, canEditRefused } from './attention';
 import { refusedEditors } from './editors';
+import { registerFixEditors } from './home_shell';
 import { changeName, kindLabel } from './kind_labels';
 import { reasonText } from './messages';
 import { popPage } from './navigation';
@@ -104,6 +105,26 @@ describe('AttentionScreen', () => {
     await refused(() => store().create('truck_enquiry', { originCity: 'Haldia' }));
     await open();
     expect(buttonsOf('Load: Haldia')).toEqual(buttons);
+  });
+
+  it.each([
+    ['profile', 'account_profile', 'Company profile', (id: string) => store().update('account_profile', id, { tagline: 'Fast trucks' })],
+    ['bank', 'account_profile', 'Bank details', (id: string) => store().updateCompanyBank(id, { bankName: 'SBI' })],
+    ['wording', 'document_wording', 'Notes and terms: money receipt', (id: string) => store().saveWording(id, 'money_receipt', ['Thanks'], [])],
+  ])('a refused %s change whose record is gone offers only Discard', async (_case, kind, title, write) => {
+    registerFixEditors();
+    const id = newId('co');
+    rig.sync.put(kind, id, kind === 'account_profile' ? { bank: {} } : { wording: [] });
+    await rig.services.coordinator.sync('manual');
+    await refused(() => write(id));
+    const [change] = store().refused();
+    expect(canEditRefused(rig.services, change, store().find(change.entityType, id))).toBe(true);
+
+    rig.services.database.connection.run(`DELETE FROM entity_${kind} WHERE id = ?`, [id]);
+    await open();
+    expect(buttonsOf(title)).toEqual(['Discard']);
+    await discardFromCard(title);
+    expect(await screen.findByText('Nothing needs your attention.')).toBeOnTheScreen();
   });
 
   it('keeps a server-backed change when discarding it offline', async () => {

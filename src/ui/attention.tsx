@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isMasterKind } from '../data/entity_kinds';
 import type { JsonObject } from '../data/json_text';
-import type { RefusedChange } from '../data/local_record';
+import type { LocalRecord, RefusedChange } from '../data/local_record';
 import { ZvkFilledButton, ZvkOutlinedButton } from '../design/buttons';
 import { useDialogs } from '../design/dialogs';
 import { useSnack } from '../design/snacks';
@@ -24,10 +24,27 @@ import { useIsShown } from './use_is_shown';
 
 const operationWords: Readonly<Record<string, string>> = { create: 'New record', deactivate: 'Deactivation' };
 
-/** A refused deactivation can only be discarded; others are edited in a master form or a registered editor. */
-export function canEditRefused(change: RefusedChange): boolean {
-  if (change.operation === 'deactivate') return false;
-  return isMasterKind(change.entityType) || refusedEditors.has(change.entityType);
+/**
+ * The page that fixes a refused change: the editor registered for its kind, else the master
+ * form of a master kind; null when neither can edit it (an editor that needs the record it
+ * belongs to gives null once the record is gone).
+ */
+function editorPage(services: AppServices, change: RefusedChange, record: LocalRecord | null): ReactElement | null {
+  const registered = refusedEditors.get(change.entityType);
+  const page = registered === undefined ? null : registered(services, record, change);
+  if (page !== null || !isMasterKind(change.entityType)) return page;
+  return <MasterFormScreen services={services} kind={masterKind(change.entityType)} record={record} change={change} />;
+}
+
+/** A refused deactivation can only be discarded; others only when there is a page that edits them. */
+export function canEditRefused(services: AppServices, change: RefusedChange, record: LocalRecord | null): boolean {
+  return change.operation !== 'deactivate' && editorPage(services, change, record) !== null;
+}
+
+interface RefusedItem {
+  readonly change: RefusedChange;
+  /** Whether "Edit and send again" is offered, decided when the list was read. */
+  readonly editable: boolean;
 }
 
 function changeTitle(change: RefusedChange): string {
@@ -40,14 +57,20 @@ export function AttentionScreen({ services }: { services: AppServices }) {
   const dialogs = useDialogs();
   const snacks = useSnack();
   const isShown = useIsShown();
-  const [items, setItems] = useState<readonly RefusedChange[] | null>(null);
+  const [items, setItems] = useState<readonly RefusedItem[] | null>(null);
   // One edit or discard at a time: a second tap must not discard the same change twice.
   const working = useRef(false);
 
   const reload = useCallback(() => {
     if (!isShown()) return;
     try {
-      setItems(services.store.refused());
+      const { store } = services;
+      setItems(
+        store.refused().map((change) => ({
+          change,
+          editable: canEditRefused(services, change, store.find(change.entityType, change.entityLocalId)),
+        })),
+      );
     } catch {
       // the database closed under us: the page is on its way out
     }
@@ -67,14 +90,13 @@ export function AttentionScreen({ services }: { services: AppServices }) {
   const edit = once(async (change: RefusedChange) => {
     const record = services.store.find(change.entityType, change.entityLocalId);
     if (!isShown()) return;
-    const registered = refusedEditors.get(change.entityType);
-    let page: ReactElement | null = registered === undefined ? null : registered(services, record, change);
-    if (page === null && isMasterKind(change.entityType)) {
-      page = <MasterFormScreen services={services} kind={masterKind(change.entityType)} record={record} change={change} />;
+    const page = editorPage(services, change, record);
+    // The record went after the list was read: read it again, which leaves only Discard.
+    if (page === null) {
+      reload();
+      return;
     }
-    if (page === null) return;
-    const shownPage = page;
-    await pushPage(() => shownPage);
+    await pushPage(() => page);
     reload();
   });
 
@@ -120,7 +142,7 @@ export function AttentionScreen({ services }: { services: AppServices }) {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
-        {items.map((change) => (
+        {items.map(({ change, editable }) => (
           <View key={change.id} testID={`refused-${change.id}`} style={styles.card}>
             <ZvkText variant="titleSmall" style={styles.title}>
               {changeTitle(change)}
@@ -130,7 +152,7 @@ export function AttentionScreen({ services }: { services: AppServices }) {
               {reasonText(change.serverReasonCode)}
             </ZvkText>
             <View style={styles.buttons}>
-              {canEditRefused(change) && (
+              {editable && (
                 <ZvkFilledButton style={styles.button} label={tr('attention.edit_and_send_again')} onPress={() => edit(change)} />
               )}
               <ZvkOutlinedButton style={styles.button} label={tr('attention.discard')} onPress={() => discard(change)} />

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { fail, ok } from '../../test/support/broker_double';
 import { FileService } from '../../test/support/broker_files';
 import { TestNavigator } from '../../test/support/navigation';
 import { renderScreen } from '../../test/support/render';
@@ -92,6 +93,18 @@ describe('the company forms', () => {
     expect(rig.services.store.unsentFor('p1')).toEqual([]);
   });
 
+  it.each([
+    ['bank', 'IFSC'],
+    ['profile', 'GST number'],
+    ['profile', 'PAN'],
+  ])('opens a capitals keyboard for the %s field %s', async (form, label) => {
+    const profile = pulled('account_profile', { contact: {} });
+    await renderScreen(
+      form === 'bank' ? <BankFormScreen services={rig.services} record={profile} change={null} /> : <ProfileFormScreen services={rig.services} record={profile} change={null} />,
+    );
+    expect(screen.getByLabelText(label).props.autoCapitalize).toBe('characters');
+  });
+
   it('capitalises a small-letter IFSC while typing and saves empty bank fields as none', async () => {
     const profile = pulled('account_profile', { bank: { bankName: 'Old Bank' } });
     await openPage(() => <BankFormScreen services={rig.services} record={profile} change={null} />);
@@ -143,6 +156,39 @@ describe('the company forms', () => {
     expect(rig.services.store.unsentFor('p1')).toEqual([]);
     expect(rig.services.store.find('account_profile', 'p1')?.data.bank).toMatchObject({ bankAccountNumber: '111122223333', bankName: 'Right Bank' });
     expect(rig.sync.applied.slice(before).filter((item) => item.entityType === 'company_bank').map((item) => item.payload.bankName)).toEqual(['Right Bank']);
+  });
+
+  it.each([
+    ['an empty profile', ok({ profile: {}, setupComplete: true, wording: [] })],
+    ['no profile at all', ok({ setupComplete: true })],
+    ['an error', fail(503, 'UNAVAILABLE')],
+  ])('keeps the profile on the phone when the service refuses a bank change and its copy comes back with %s', async (_case, copy) => {
+    const data = { gstNumber: '19AAACD1234F1Z5', pan: 'AAACD1234F', address: { city: 'Kolkata' }, contact: { mobile: '+919800012345' }, bank: { bankName: 'Old Bank' } };
+    const profile = pulled('account_profile', data);
+    rig.sync.rules = [(item) => (item.entityType === 'company_bank' ? { status: 'rejected', reasonCode: 'validation' } : undefined)];
+    rig.double.script('GET', '/my-documents', copy);
+    await openPage(() => <BankFormScreen services={rig.services} record={profile} change={null} />);
+    await fireEvent.changeText(screen.getByLabelText('Bank name'), 'New Bank');
+    await press('Save');
+    expect(await screen.findByText('The server did not accept these details. Check them and send again.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Bank name').props.value).toBe('New Bank');
+    const kept = rig.services.store.find('account_profile', 'p1')!.data;
+    expect({ ...kept, bank: data.bank }).toEqual(data);
+    // The refused change stays listed, to be fixed or dropped on the attention screen.
+    expect(rig.services.store.refused().map((change) => change.entityType)).toEqual(['company_bank']);
+  });
+
+  it('keeps the wording on the phone when the service refuses a change and its copy holds no wording', async () => {
+    const entries = [{ type: 'money_receipt', notes: ['Received with thanks'], terms: [] }];
+    const wording = pulled('document_wording', { wording: entries });
+    rig.sync.rules = [(item) => (item.entityType === 'document_wording' ? { status: 'rejected', reasonCode: 'validation' } : undefined)];
+    rig.double.script('GET', '/my-documents', ok({ profile: { companyName: 'Demo' }, setupComplete: true }));
+    await openPage(() => <WordingFormScreen services={rig.services} record={wording} documentType="money_receipt" change={null} />);
+    await fireEvent.changeText(screen.getByLabelText('Notes'), 'Paid in full');
+    await press('Save');
+    expect(await screen.findByText('The server did not accept these details. Check them and send again.')).toBeOnTheScreen();
+    const kept = rig.services.store.find('document_wording', 'w1')!.data.wording as JsonObject[];
+    expect(kept.map((entry) => entry.type)).toEqual(['money_receipt']);
   });
 
   it('offers no standard wording when the service sent no defaults for the type', async () => {

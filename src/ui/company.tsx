@@ -14,6 +14,7 @@ import { RegisterRoute } from '../files/file_lane';
 import { saveOnServerShown } from '../sync/save_on_server';
 import { FieldRow } from './fields';
 import { FilesPanel } from './files_panel';
+import { FormScrollView, useFormScroll } from './form_scroll';
 import { capitalizationForKey, formatError, formattersForKey, indianMobileFormatter, mobileBoxText, mobileValue, type EditFormatter } from './formats';
 import { TextField } from './formatted_input';
 import { syncLabel } from './messages';
@@ -189,6 +190,7 @@ type Texts = Record<string, string>;
 function useForm(initial: () => Texts, specs: readonly FieldSpec[]) {
   const [texts, setTexts] = useState<Texts>(initial);
   const [errors, setErrors] = useState<Record<string, string | null>>({});
+  const scroll = useFormScroll();
 
   const errorOf = (spec: FieldSpec, text: string): string | null => {
     const own = spec.check?.(text) ?? null;
@@ -196,12 +198,15 @@ function useForm(initial: () => Texts, specs: readonly FieldSpec[]) {
     return spec.formatKey === undefined ? null : formatError(spec.formatKey, text);
   };
 
-  /** Checks every field; true when all pass. */
+  /** Checks every field; true when all pass, otherwise the first failed field is brought into view. */
   const validate = (): boolean => {
     const next: Record<string, string | null> = {};
     for (const spec of specs) next[spec.key] = errorOf(spec, texts[spec.key] ?? '');
     setErrors(next);
-    return Object.values(next).every((message) => message === null);
+    // The specs are in the order of the form, top to bottom.
+    const failed = specs.find((spec) => next[spec.key] !== null);
+    if (failed !== undefined) scroll.reveal(failed.key);
+    return failed === undefined;
   };
 
   const field = (key: string) => {
@@ -209,13 +214,14 @@ function useForm(initial: () => Texts, specs: readonly FieldSpec[]) {
     if (spec === undefined) throw new TypeError(`no field ${key}`);
     const formatKey = spec.formatKey;
     return (
-      <View style={styles.field}>
+      <View style={styles.field} ref={scroll.holdField(key)}>
         <TextField
           label={spec.label}
           value={texts[key] ?? ''}
           onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
           formatters={spec.formatters ?? (formatKey === undefined ? undefined : formattersForKey(formatKey))}
-          autoCapitalize={formatKey !== undefined && capitalizationForKey(formatKey) === 'characters' ? 'characters' : 'sentences'}
+          // A field with its own check (the IFSC) still takes the capitals of its own key's format.
+          autoCapitalize={capitalizationForKey(formatKey ?? key) === 'characters' ? 'characters' : 'sentences'}
           keyboardType={spec.keyboard}
           maxLength={spec.maxLength}
           error={errors[key] ?? null}
@@ -223,7 +229,7 @@ function useForm(initial: () => Texts, specs: readonly FieldSpec[]) {
       </View>
     );
   };
-  return { texts, setTexts, validate, field };
+  return { texts, setTexts, validate, field, scroll };
 }
 
 /** Runs one save on the server; the page closes once it got there. */
@@ -315,7 +321,7 @@ export function ProfileFormScreen({ services, record, change }: { services: AppS
 
   return (
     <PageFrame title={change !== null ? FIX_TITLE : 'Company profile'}>
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <FormScrollView form={form.scroll} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {form.field('tagline')}
         <FieldRow>
           {form.field('gstNumber')}
@@ -347,7 +353,7 @@ export function ProfileFormScreen({ services, record, change }: { services: AppS
         <ZvkButton label={change !== null ? 'Save and send again' : 'Save'} busy={busy} onPress={submit} />
         <View style={styles.gap2} />
         <ZvkText style={styles.note}>{tr('enquiries.saved_on_this_phone_first_it_is_sent_to_')}</ZvkText>
-      </ScrollView>
+      </FormScrollView>
     </PageFrame>
   );
 }
@@ -388,7 +394,7 @@ export function BankFormScreen({ services, record, change }: { services: AppServ
 
   return (
     <PageFrame title={change !== null ? FIX_TITLE : 'Bank details'}>
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <FormScrollView form={form.scroll} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {form.field('bankAccountName')}
         <FieldRow>
           {form.field('bankAccountNumber')}
@@ -400,7 +406,7 @@ export function BankFormScreen({ services, record, change }: { services: AppServ
         </FieldRow>
         {form.field('bankUpi')}
         <ZvkButton label={change !== null ? 'Save and send again' : 'Save'} busy={busy} onPress={submit} />
-      </ScrollView>
+      </FormScrollView>
     </PageFrame>
   );
 }

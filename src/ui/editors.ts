@@ -6,6 +6,8 @@ import type { AppServices } from './services';
 /**
  * Makes the screen that fixes a refused change and sends it again; the record is the one the
  * change belongs to, or null when it is gone. Null when this kind cannot be edited without it.
+ * The attention screen also calls it, when it reads its list, to decide whether to offer the
+ * edit at all, so it only builds the element and does nothing else.
  */
 export type RefusedEditor = (services: AppServices, record: LocalRecord | null, change: RefusedChange) => ReactElement | null;
 

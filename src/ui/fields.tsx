@@ -1,9 +1,10 @@
 import { Children, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { _day, parseDay } from '../common/dates';
 import type { LocalStore } from '../data/local_store';
 import { ZvkIcon } from '../design/icons';
+import { FontText } from '../design/text';
 import { useZvkTheme } from '../design/theme';
 import { tokenColor, tokenSize } from '../design/tokens';
 import { masterKind } from '../masters/master_kinds';
@@ -159,8 +160,8 @@ function InfoItem({ item }: { item: LabelValue }) {
   const theme = useZvkTheme();
   return (
     <View style={styles.infoItem}>
-      <Text style={[theme.text.bodySmall, styles.infoLabel]}>{label}</Text>
-      <Text style={theme.text.bodyMedium}>{value ? value : '—'}</Text>
+      <FontText style={[theme.text.bodySmall, styles.infoLabel]}>{label}</FontText>
+      <FontText style={theme.text.bodyMedium}>{value ? value : '—'}</FontText>
     </View>
   );
 }
@@ -376,9 +377,9 @@ function SuggestionRows({ names, onChoose }: { names: readonly MasterOption[]; o
     <View style={styles.suggestions} accessibilityRole="list">
       {names.map((option) => (
         <Pressable key={option.id} accessibilityRole="button" accessibilityLabel={option.name} onPress={() => onChoose(option)} style={styles.suggestion}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={theme.text.bodyMedium}>
+          <FontText numberOfLines={1} ellipsizeMode="tail" style={theme.text.bodyMedium}>
             {option.name}
-          </Text>
+          </FontText>
         </Pressable>
       ))}
     </View>

@@ -1,16 +1,27 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { formattersForKey, indianMobileFormatter, type EditFormatter } from './formats';
+import { digitsOnlyFormatter, formattersForKey, indianMobileFormatter, type EditFormatter } from './formats';
 import { FormattedInput } from './formatted_input';
 
-function Box({ start, formatters, changes }: { start: string; formatters: readonly EditFormatter[]; changes?: string[] }) {
+function Box({
+  start,
+  formatters,
+  changes,
+  maxLength,
+}: {
+  start: string;
+  formatters: readonly EditFormatter[];
+  changes?: string[];
+  maxLength?: number;
+}) {
   const [text, setText] = useState(start);
   return (
     <FormattedInput
       accessibilityLabel="box"
       value={text}
       formatters={formatters}
+      maxLength={maxLength}
       onChangeText={(next) => {
         changes?.push(next);
         setText(next);
@@ -20,6 +31,17 @@ function Box({ start, formatters, changes }: { start: string; formatters: readon
 }
 
 const box = () => screen.getByLabelText('box');
+
+/**
+ * Pastes at the end of the box as the phone does: Android's length filter keeps only as much
+ * of the pasted text as fits the native box's `maxLength` before the app sees the change.
+ */
+async function paste(pasted: string) {
+  const before = box().props.value as string;
+  const limit = box().props.maxLength as number | undefined;
+  const kept = limit === undefined ? pasted : pasted.slice(0, Math.max(0, limit - before.length));
+  await fireEvent.changeText(box(), before + kept);
+}
 
 describe('FormattedInput', () => {
   it('shows a vehicle number taking shape as it is typed', async () => {
@@ -47,6 +69,27 @@ describe('FormattedInput', () => {
     expect(box().props.value).toBe('+91');
     await fireEvent.changeText(box(), '+919');
     expect(changes).toEqual(['+919']);
+  });
+
+  it.each([
+    ['a mobile number in spaced groups', '+91', [indianMobileFormatter], 13, '+91 98765 43210', '+919876543210'],
+    ['a mobile number as 91 and ten digits', '+91', [indianMobileFormatter], 13, '919876543210', '+919876543210'],
+    ['a spaced PIN code', '', [digitsOnlyFormatter], 6, '700 001', '700001'],
+    ['a spaced PIN code into a wider box', '', formattersForKey('pincode'), 20, ' 700 001 ', '700001'],
+    ['a PAN with spaces and small letters', '', formattersForKey('pan'), 10, 'abcde 1234 f', 'ABCDE1234F'],
+    ['digits beyond the limit once the spaces are gone', '', [digitsOnlyFormatter], 6, '700 001 99', '700001'],
+  ])('takes a paste of %s whole and formats it before the limit', async (_case, start, formatters, maxLength, pasted, shown) => {
+    await render(<Box start={start} formatters={formatters} maxLength={maxLength} />);
+    await paste(pasted);
+    expect(box().props.value).toBe(shown);
+    expect(box().props.selection).toEqual({ start: shown.length, end: shown.length });
+  });
+
+  it('leaves the limit to the box when no formatter applies', async () => {
+    await render(<Box start="" formatters={[]} maxLength={5} />);
+    expect(box().props.maxLength).toBe(5);
+    await paste('Haldia Port');
+    expect(box().props.value).toBe('Haldi');
   });
 
   it('leaves the caret to the input when nothing was reshaped', async () => {

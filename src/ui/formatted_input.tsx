@@ -1,19 +1,21 @@
 import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
-  Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
   type StyleProp,
   type TextInputProps,
   type TextInputSelectionChangeEventData,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { FontText, withAppFont } from '../design/text';
 import { useZvkTheme } from '../design/theme';
 import { tokenColor, tokenSize } from '../design/tokens';
 import { applyFormatters, caretAfterChange, editingValue, type EditFormatter, type EditingValue, type TextSelection } from './formats';
+import { useLanguage } from './strings';
 
 export interface FormattedInputProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'selection' | 'defaultValue'> {
   value: string;
@@ -22,6 +24,12 @@ export interface FormattedInputProps extends Omit<TextInputProps, 'value' | 'onC
   onChangeText?: (text: string) => void;
   /** Applied in order to every change; none leaves the text as typed. */
   formatters?: readonly EditFormatter[];
+  /**
+   * The longest text. With formatters it is applied after them, never by the native box:
+   * Android cuts a paste to the box's limit before the app sees it, so "+91 98765 43210"
+   * would lose digits to its spaces before the formatter could drop them.
+   */
+  maxLength?: number;
   /** The native input (to move the focus to it). */
   ref?: Ref<TextInput>;
 }
@@ -40,6 +48,7 @@ export function FormattedInput({
   value,
   onChangeText,
   formatters = [],
+  maxLength,
   selection,
   onSelectionChange,
   autoCorrect = false,
@@ -47,6 +56,7 @@ export function FormattedInput({
   autoComplete = 'off',
   ...rest
 }: FormattedInputProps) {
+  const language = useLanguage();
   const last = useRef<EditingValue>(editingValue(value));
   // Set only while the input must be told where the caret goes; the native input owns it otherwise.
   const [forced, setForced] = useState<TextSelection | undefined>(undefined);
@@ -56,13 +66,13 @@ export function FormattedInput({
       // The caller may have replaced the text since the last change.
       const before = last.current.text === value ? last.current : editingValue(value);
       const typed = editingValue(text, caretAfterChange(before, text));
-      const shown = formatters.length === 0 ? typed : applyFormatters(formatters, before, typed);
+      const shown = formatters.length === 0 ? typed : withinLimit(applyFormatters(formatters, before, typed), maxLength);
       last.current = shown;
       const moved = shown.text !== text || shown.selection.end !== typed.selection.end;
       setForced(moved ? { ...shown.selection } : undefined);
       if (shown.text !== value) onChangeText?.(shown.text);
     },
-    [formatters, onChangeText, value],
+    [formatters, maxLength, onChangeText, value],
   );
 
   const handleSelection = useCallback(
@@ -85,7 +95,10 @@ export function FormattedInput({
   return (
     <TextInput
       {...rest}
+      // The family that draws what the box shows: the text, or the placeholder while empty.
+      style={withAppFont(rest.style, language, value !== '' ? value : (rest.placeholder ?? ''))}
       value={value}
+      maxLength={formatters.length === 0 ? maxLength : undefined}
       selection={shownSelection}
       onChangeText={handleChange}
       onSelectionChange={handleSelection}
@@ -94,6 +107,13 @@ export function FormattedInput({
       autoComplete={autoComplete}
     />
   );
+}
+
+/** The value cut to `maxLength` characters, its caret kept inside the text. */
+function withinLimit(value: EditingValue, maxLength: number | undefined): EditingValue {
+  if (maxLength === undefined || value.text.length <= maxLength) return value;
+  const text = value.text.slice(0, maxLength);
+  return { text, selection: { start: Math.min(value.selection.start, text.length), end: Math.min(value.selection.end, text.length) } };
 }
 
 export interface TextFieldProps extends FormattedInputProps {
@@ -142,7 +162,7 @@ export function TextField({
   const borderWidth = error ? (focused ? look.focusedErrorBorderWidth : look.errorBorderWidth) : focused ? look.focusedBorderWidth : 1;
   return (
     <View style={containerStyle}>
-      <Text style={[look.floatingLabel, styles.label, error ? { color: look.floatingLabelErrorColor } : null]}>{label}</Text>
+      <FontText style={[look.floatingLabel, styles.label, error ? { color: look.floatingLabelErrorColor } : null]}>{label}</FontText>
       <View
         style={[
           styles.box,
@@ -156,7 +176,7 @@ export function TextField({
         ]}
       >
         {leading}
-        {prefix ? <Text style={[look.label, styles.prefix]}>{prefix}</Text> : null}
+        {prefix ? <FontText style={[look.label, styles.prefix]}>{prefix}</FontText> : null}
         <FormattedInput
           accessibilityLabel={label}
           editable={enabled}
@@ -175,18 +195,26 @@ export function TextField({
         {trailing}
       </View>
       {message ? (
-        <Text style={error ? look.error : look.helper} numberOfLines={error ? look.errorMaxLines : hintLines}>
+        <FontText style={error ? look.error : look.helper} numberOfLines={error ? look.errorMaxLines : hintLines}>
           {message}
-        </Text>
+        </FontText>
       ) : null}
     </View>
   );
 }
 
+/**
+ * The field's border shows the focus, so the browser draws no focus ring of its own around
+ * the text ("none" is CSS, beyond React Native's outline styles; phones ignore it).
+ */
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   label: { marginBottom: tokenSize('space.1') },
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   prefix: { color: tokenColor('color.text.secondary') },
-  input: { flex: 1, fontSize: 16, color: tokenColor('color.text.primary') },
+  // minWidth 0: a browser's text input is otherwise as wide as its default size, and two
+  // fields side by side would push the form past the screen's edge.
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: tokenColor('color.text.primary'), outlineWidth: 0, ...noFocusRing },
   inputDisabled: { color: tokenColor('color.text.disabled') },
 });

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ZvkIcon } from '../design/icons';
+import { FontText } from '../design/text';
 import { useZvkTheme } from '../design/theme';
 import { tokenColor } from '../design/tokens';
 import type { MasterOption } from './fields';
@@ -181,21 +182,21 @@ export function PlaceField({
                 {option.suggestion ? (
                   <ZvkIcon name="pin" size={20} color={theme.input.suffixIconColor} />
                 ) : (
-                  <Text style={[styles.bookmark, { color: theme.input.suffixIconColor }]}>⚐</Text>
+                  <FontText style={[styles.bookmark, { color: theme.input.suffixIconColor }]}>⚐</FontText>
                 )}
                 <View style={styles.rowText}>
-                  <Text numberOfLines={1} ellipsizeMode="tail" style={theme.text.bodyMedium}>
+                  <FontText numberOfLines={1} ellipsizeMode="tail" style={theme.text.bodyMedium}>
                     {option.name}
-                  </Text>
+                  </FontText>
                   {option.detail ? (
-                    <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.text.bodySmall, styles.detail]}>
+                    <FontText numberOfLines={1} ellipsizeMode="tail" style={[theme.text.bodySmall, styles.detail]}>
                       {option.detail}
-                    </Text>
+                    </FontText>
                   ) : null}
                 </View>
               </Pressable>
             ))}
-            {searched ? <Text style={[theme.text.labelSmall, styles.powered]}>{tr('placefield.powered_by_google')}</Text> : null}
+            {searched ? <FontText style={[theme.text.labelSmall, styles.powered]}>{tr('placefield.powered_by_google')}</FontText> : null}
           </ScrollView>
         </View>
       ) : null}

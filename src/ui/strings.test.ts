@@ -57,9 +57,24 @@ describe('tr', () => {
     expect(tr('constructor')).toBe('constructor');
   });
 
-  it('falls back to English for a key without a translation', () => {
-    appLanguage.set('hi');
-    expect(tr('mp.on_account')).toBe('On account');
+  it.each(['invoices.whatsapp', 'signin.otp', 'mp.on_account', 'mp.on_account_receive', 'mp.on_account_paid', 'mp.invoice', 'mp.memo', 'ffp.gstin', 'ffp.pan'])(
+    'keeps the English word of %s in every language',
+    (key) => {
+      // Read from the tables themselves: a missing text would pass through the English fallback.
+      const textIn = (texts: typeof enTexts) => texts.core[key] ?? texts.screen[key] ?? texts.partner[key];
+      expect(textIn(enTexts)).toEqual(expect.any(String));
+      expect([textIn(hiTexts), textIn(bnTexts)]).toEqual([textIn(enTexts), textIn(enTexts)]);
+      appLanguage.set('hi');
+      expect(tr(key)).toBe(textIn(enTexts));
+    },
+  );
+
+  it.each(['core', 'screen', 'partner'] as const)('holds the same %s keys in the same order, with the same placeholders, in every language', (table) => {
+    // A key with its placeholder names in braces, as each language's text has them.
+    const entries = (texts: typeof enTexts) =>
+      Object.entries(texts[table]).map(([key, text]) => `${key} ${[...text.matchAll(/\{(\w+)\}/g)].map((m) => `{${m[1]}}`).sort().join('')}`);
+    expect(entries(hiTexts)).toEqual(entries(enTexts));
+    expect(entries(bnTexts)).toEqual(entries(enTexts));
   });
 
   it.each([

@@ -128,6 +128,11 @@ export const bnTexts: LanguageTexts = {
     'whatsappse.send_on_whatsapp': 'WhatsApp-এ পাঠাবেন?',
     'whatsappse.share_again': 'আবার শেয়ার করুন',
     'whatsappse.this_is_the_message': 'বার্তাটি এই:',
+    'mp.on_account': 'On account',
+    'mp.on_account_receive': 'On account (received)',
+    'mp.on_account_paid': 'On account (paid)',
+    'mp.invoice': 'Invoice',
+    'mp.memo': 'Memo',
     'card.actions': 'কাজ',
     'card.account': 'অ্যাকাউন্ট',
     'card.edit': 'বদলান',
@@ -139,5 +144,8 @@ export const bnTexts: LanguageTexts = {
     'card.cancel': 'বাতিল',
     'card.open': 'খুলুন',
   },
-  partner: {},
+  partner: {
+    'ffp.gstin': 'GSTIN',
+    'ffp.pan': 'PAN',
+  },
 };

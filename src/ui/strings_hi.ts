@@ -128,6 +128,11 @@ export const hiTexts: LanguageTexts = {
     'whatsappse.send_on_whatsapp': 'WhatsApp पर भेजें?',
     'whatsappse.share_again': 'फिर से शेयर करें',
     'whatsappse.this_is_the_message': 'यह संदेश है:',
+    'mp.on_account': 'On account',
+    'mp.on_account_receive': 'On account (received)',
+    'mp.on_account_paid': 'On account (paid)',
+    'mp.invoice': 'Invoice',
+    'mp.memo': 'Memo',
     'card.actions': 'कार्रवाई',
     'card.account': 'खाता',
     'card.edit': 'बदलें',
@@ -139,5 +144,8 @@ export const hiTexts: LanguageTexts = {
     'card.cancel': 'रद्द करें',
     'card.open': 'खोलें',
   },
-  partner: {},
+  partner: {
+    'ffp.gstin': 'GSTIN',
+    'ffp.pan': 'PAN',
+  },
 };

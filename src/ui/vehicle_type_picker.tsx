@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { textForm, type JsonObject, type JsonValue } from '../data/json_text';
 import type { LocalStore } from '../data/local_store';
 import { ZvkIcon } from '../design/icons';
+import { FontText } from '../design/text';
 import { useZvkTheme } from '../design/theme';
 import { tokenColor, tokenSize } from '../design/tokens';
 import { tr } from './strings';
@@ -114,7 +115,7 @@ function Dropdown({ label, hint, placeholder, items, selected, onChoose, enabled
         disabled={!enabled}
         onPress={() => setOpen(true)}
       >
-        <Text style={[look.floatingLabel, styles.label, error ? { color: look.floatingLabelErrorColor } : null]}>{label}</Text>
+        <FontText style={[look.floatingLabel, styles.label, error ? { color: look.floatingLabelErrorColor } : null]}>{label}</FontText>
         <View
           style={[
             styles.box,
@@ -128,20 +129,20 @@ function Dropdown({ label, hint, placeholder, items, selected, onChoose, enabled
             },
           ]}
         >
-          <Text
+          <FontText
             numberOfLines={1}
             ellipsizeMode="tail"
             style={[theme.text.bodyLarge, styles.value, chosen ? null : { color: look.hint.color }, !enabled && styles.disabled]}
           >
             {chosen?.text ?? placeholder ?? ''}
-          </Text>
+          </FontText>
           <ZvkIcon name="chevron-right" size={20} color={look.suffixIconColor} />
         </View>
       </Pressable>
       {error || hint ? (
-        <Text style={error ? look.error : look.helper} numberOfLines={3}>
+        <FontText style={error ? look.error : look.helper} numberOfLines={3}>
           {error ?? hint}
-        </Text>
+        </FontText>
       ) : null}
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.scrim} accessibilityLabel={label} onPress={() => setOpen(false)}>
@@ -158,9 +159,9 @@ function Dropdown({ label, hint, placeholder, items, selected, onChoose, enabled
                   }}
                   style={[styles.item, item.id === selected && styles.itemSelected]}
                 >
-                  <Text numberOfLines={1} ellipsizeMode="tail" style={theme.text.bodyLarge}>
+                  <FontText numberOfLines={1} ellipsizeMode="tail" style={theme.text.bodyLarge}>
                     {item.text}
-                  </Text>
+                  </FontText>
                 </Pressable>
               ))}
             </ScrollView>

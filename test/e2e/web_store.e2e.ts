@@ -196,6 +196,50 @@ describe('the encrypted store in the browser', () => {
       tables: [],
     });
   });
+
+  it('keeps a set-aside database in storage under its stamped name after a reload, unsent rows and all', async () => {
+    const step = { path: '/support/supplier_acc-2_user-7.db', marker: 'unsent consignment 4410' };
+    await inPage(async (own) => {
+      const db = webStore.openSqlConnection(own.path);
+      db.exec(`PRAGMA key = '${own.key}'`);
+      db.exec('CREATE TABLE consignment (id INTEGER PRIMARY KEY, note TEXT NOT NULL)');
+      db.run('INSERT INTO consignment (note) VALUES (?)', [own.marker]);
+      db.close();
+      await webStore.createFileSystem().move(own.path, `${own.path}.damaged-2026-12-22T08-30-00.000Z`);
+    }, step);
+
+    await loadPage();
+    const after = await inPage(
+      async (own) => {
+        const files = webStore.createFileSystem();
+        const moved = `${own.path}.damaged-2026-12-22T08-30-00.000Z`;
+        const storedUnder = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) as string).filter((name) =>
+          name.includes(encodeURIComponent(moved)),
+        ).length;
+        const result = {
+          asideExists: await files.exists(moved),
+          pathExists: await files.exists(own.path),
+          listed: (await files.list('/support')).filter((name) => name.startsWith('supplier_acc-2_user-7')),
+          storedUnder,
+          rows: [] as unknown[],
+        };
+        const db = webStore.openSqlConnection(moved);
+        db.exec(`PRAGMA key = '${own.key}'`);
+        result.rows = db.all('SELECT note FROM consignment');
+        db.close();
+        await files.remove(moved);
+        return result;
+      },
+      step,
+    );
+    expect(after).toMatchObject({
+      asideExists: true,
+      pathExists: false,
+      listed: ['supplier_acc-2_user-7.db.damaged-2026-12-22T08-30-00.000Z'],
+      rows: [{ note: step.marker }],
+    });
+    expect(after.storedUnder).toBeGreaterThan(0);
+  });
 });
 
 /** The engine's page text: hex digit pairs, and runs of zero bytes as base-26 lengths in "a".."z". */

@@ -50,8 +50,17 @@ export const fail = (
 export interface BrokerDoubleOptions {
   /** A fixed port (0, the default, picks a free one). */
   port?: number;
-  /** Answers browsers' cross-origin checks, for a web page served from another origin. */
-  cors?: boolean;
+  /**
+   * The origins of web pages that may call the service from a browser (the web app's own);
+   * their cross-origin checks are answered, and a request from any other origin is refused.
+   * Without it no origin is looked at and no cross-origin answer given.
+   */
+  cors?: readonly string[];
+  /**
+   * Refuses a request whose Host header names another server than 127.0.0.1 or localhost on
+   * this port: a page of another site cannot reach the service through a rebound name.
+   */
+  checkHost?: boolean;
   /** Keeps every request in `requests` (the default); a long-running service turns it off. */
   log?: boolean;
 }
@@ -71,12 +80,14 @@ export class BrokerDouble {
   private _port = 0;
   /** Requests outside the API prefix (upload addresses and the like) go here. */
   private _rawRoutes: Route[] = [];
-  private _cors = false;
+  private _origins: ReadonlySet<string> | null = null;
+  private _checkHost = false;
   private _log = true;
 
   static async start(options: BrokerDoubleOptions = {}): Promise<BrokerDouble> {
     const double = new BrokerDouble();
-    double._cors = options.cors ?? false;
+    double._origins = options.cors === undefined ? null : new Set(options.cors.map((origin) => origin.toLowerCase()));
+    double._checkHost = options.checkHost ?? false;
     double._log = options.log ?? true;
     await double._listen(options.port ?? 0);
     return double;
@@ -154,8 +165,15 @@ export class BrokerDouble {
   }
 
   private async _serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const cors = this._cors ? corsHeaders(req) : {};
-    if (this._cors && req.method === 'OPTIONS') {
+    const refused = this._refusal(req);
+    if (refused !== null) {
+      req.resume();
+      res.writeHead(403, { 'content-type': 'application/json', ...(this._origins ? { vary: 'Origin' } : {}) });
+      res.end(JSON.stringify({ error: { code: refused } }));
+      return;
+    }
+    const cors = this._origins && req.headers.origin !== undefined ? corsHeaders(req, req.headers.origin) : {};
+    if (this._origins && req.method === 'OPTIONS') {
       req.resume();
       res.writeHead(204, cors).end();
       return;
@@ -201,6 +219,15 @@ export class BrokerDouble {
     res.end(payload);
   }
 
+  /** The error code a request from a foreign page or a foreign host name gets; null when it may go on. */
+  private _refusal(req: http.IncomingMessage): string | null {
+    const own = [`127.0.0.1:${this._port}`, `localhost:${this._port}`];
+    if (this._checkHost && !own.includes((req.headers.host ?? '').toLowerCase())) return 'HOST_NOT_ALLOWED';
+    const origin = req.headers.origin?.toLowerCase();
+    if (this._origins === null || origin === undefined) return null;
+    return this._origins.has(origin) || own.some((host) => origin === `http://${host}`) ? null : 'ORIGIN_NOT_ALLOWED';
+  }
+
   private async _answer(request: LoggedRequest, inApi: boolean): Promise<Reply> {
     if (inApi) {
       const scripted = this._scripted.findIndex((s) => s.method === request.method && matches(s.path, request.path));
@@ -215,10 +242,11 @@ export class BrokerDouble {
   }
 }
 
-function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+/** The cross-origin answer for an allowed origin. */
+function corsHeaders(req: http.IncomingMessage, origin: string): Record<string, string> {
   const asked = req.headers['access-control-request-headers'];
   return {
-    'access-control-allow-origin': req.headers.origin ?? '*',
+    'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE',
     ...(asked ? { 'access-control-allow-headers': String(asked) } : {}),
     'access-control-expose-headers': '*',

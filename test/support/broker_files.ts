@@ -1,5 +1,5 @@
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './broker_double';
-import type { SyncService } from './sync_service';
+import type { ServiceRecord, SyncService } from './sync_service';
 
 /**
  * The service's file side and record reads, mounted on the broker double: upload intents,
@@ -57,6 +57,7 @@ export class FileService {
   grantedAddress: ((uploadRef: string) => string) | null = null;
   /** Records by kind and id that the record reads serve when no sync model holds them. */
   readonly records = new Map<string, Record<string, unknown>>();
+  /** What "/my-documents" and "/account/bank" give while the sync model holds no company profile. */
   myDocuments: Record<string, unknown> = { profile: {}, setupComplete: false, wording: {} };
   bank: Record<string, unknown> = {};
   session: Record<string, unknown> = {
@@ -82,8 +83,8 @@ export class FileService {
     double.handle('POST', REGISTRATION, (request) => service._register(request));
     // Only the record segments: a catch-all would shadow routes such as "/sync/pull".
     double.handle('GET', new RegExp(`^/(?:${Object.keys(RECORD_SEGMENTS).join('|')})/[^/]+$`), (request) => service._record(request));
-    double.handle('GET', '/my-documents', () => ok(service.myDocuments));
-    double.handle('GET', '/account/bank', () => ok(service.bank));
+    double.handle('GET', '/my-documents', () => ok(service._myDocumentsPage()));
+    double.handle('GET', '/account/bank', () => ok(service._bank()));
     if (options.session !== false) double.handle('GET', '/session', (request) => service._session(request));
     return service;
   }
@@ -141,6 +142,47 @@ export class FileService {
     const reply = ok({ id: documentId });
     if (idempotencyKey) this._registeredKeys.set(idempotencyKey, reply);
     return reply;
+  }
+
+  /** `myDocuments`, listing the company papers registered so far when it lists none itself. */
+  private _myDocumentsPage(): Record<string, unknown> {
+    const documents = this.registrations
+      .filter((registration) => registration.path === '/my-documents/documents')
+      .map((registration) => {
+        const intent = this.intents.find((entry) => entry.uploadRef === registration.uploadRef);
+        return {
+          id: registration.documentId,
+          kind: registration.body.kind ?? null,
+          label: registration.body.label ?? null,
+          originalFilename: intent?.body.originalFilename ?? null,
+          mime: intent?.body.mime ?? null,
+        };
+      });
+    const page = this._companyDocuments();
+    return documents.length === 0 || 'documents' in page ? page : { ...page, documents };
+  }
+
+  /**
+   * The profile (its id as "profileId", the bank apart), "setupComplete" and the wording, read
+   * from the sync model's company records once it holds a profile, so that a save, the pull
+   * and the server copies meet the same data; `myDocuments` until then.
+   */
+  private _companyDocuments(): Record<string, unknown> {
+    const profile = this._firstOfSync('account_profile');
+    if (!profile) return this.myDocuments;
+    const { bank: _bank, setupComplete, ...facts } = profile.fields;
+    const wording = this._firstOfSync('document_wording')?.fields.wording;
+    return { profile: { ...facts, profileId: profile.id }, setupComplete: setupComplete ?? true, wording: Array.isArray(wording) ? wording : [] };
+  }
+
+  /** The bank details inside the sync model's profile once it holds one; `bank` until then. */
+  private _bank(): Record<string, unknown> {
+    const profile = this._firstOfSync('account_profile');
+    return profile ? asObject(profile.fields.bank) : this.bank;
+  }
+
+  private _firstOfSync(kind: string): ServiceRecord | undefined {
+    return this._sync?.list(kind).find((record) => record.isActive);
   }
 
   private _record(request: LoggedRequest): Reply {

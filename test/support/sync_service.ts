@@ -133,6 +133,11 @@ export class SyncService {
     return record && !record.removed ? record : undefined;
   }
 
+  /** The records of one kind that the service holds, oldest first. */
+  list(entityType: string): ServiceRecord[] {
+    return [...this.records.values()].filter((record) => record.entityType === entityType && !record.removed);
+  }
+
   /** Items applied more than once (the same record, operation and change time under any key). */
   appliedTwice(): AppliedItem[] {
     const seen = new Set<string>();
@@ -227,20 +232,40 @@ export class SyncService {
       const reasonCode = 'reasonCode' in verdict ? (verdict.reasonCode ?? null) : null;
       return { clientRecordId: id, status: verdict.status, reasonCode };
     }
-    const existing = this.find(item.entityType, id);
-    const record =
-      item.operation === 'deactivate'
-        ? this._write(item.entityType, id, existing?.fields ?? {}, false)
-        : this._write(item.entityType, id, { ...(existing?.fields ?? {}), ...item.payload }, existing?.isActive ?? true);
+    const record = this._apply(item);
     this.applied.push({ ...item, idempotencyKey, syncVersion: record.syncVersion });
     const answered = 'syncVersion' in verdict && typeof verdict.syncVersion === 'number' ? verdict.syncVersion : record.syncVersion;
     return { clientRecordId: id, status: 'accepted', syncVersion: answered, reasonCode: null };
   }
 
+  /**
+   * Writes an accepted item. The bank details are kept inside the company profile and the
+   * notes and terms inside the wording record's list, one entry per document type, so the
+   * pull, the record reads and "/my-documents" all give the same data.
+   */
+  private _apply(item: PushedItem): ServiceRecord {
+    const id = item.clientRecordId;
+    if (item.entityType === 'company_bank') {
+      const profile = this.find('account_profile', id);
+      return this._write('account_profile', id, { ...(profile?.fields ?? {}), bank: item.payload }, profile?.isActive ?? true);
+    }
+    const existing = this.find(item.entityType, id);
+    if (item.operation === 'deactivate') return this._write(item.entityType, id, existing?.fields ?? {}, false);
+    const fields =
+      item.entityType === 'document_wording'
+        ? withWording(existing?.fields ?? {}, item.payload)
+        : { ...(existing?.fields ?? {}), ...item.payload };
+    return this._write(item.entityType, id, fields, existing?.isActive ?? true);
+  }
+
   /** The service's own checks: the record must exist for a change, and its parents must be known. */
   private _check(item: PushedItem): ItemVerdict {
-    if (item.operation !== 'create' && !this.find(item.entityType, item.clientRecordId)) {
+    const heldAs = item.entityType === 'company_bank' ? 'account_profile' : item.entityType;
+    if (item.operation !== 'create' && !this.find(heldAs, item.clientRecordId)) {
       return { status: 'rejected', reasonCode: 'RECORD_NOT_FOUND' };
+    }
+    if (item.entityType === 'document_wording' && !isWordingChange(item.payload)) {
+      return { status: 'rejected', reasonCode: 'validation' };
     }
     for (const [field, parentKind] of Object.entries(this.referencesOf(item.entityType))) {
       const parentId = item.payload[field];
@@ -290,6 +315,24 @@ export class SyncService {
     const hasMore = index < this._log.length;
     return ok({ changes }, { page: { hasMore, nextCursor: encodeCursor(this._generation, last) } });
   }
+}
+
+/** A change of one document type's wording: {"documentType", "notes", "terms"}, both lists of lines. */
+function isWordingChange(payload: Record<string, unknown>): boolean {
+  const lines = (value: unknown) => Array.isArray(value) && value.every((line) => typeof line === 'string');
+  return typeof payload.documentType === 'string' && payload.documentType !== '' && lines(payload.notes) && lines(payload.terms);
+}
+
+/** The wording record with one document type's notes and terms replaced (or added), marked as the company's own. */
+function withWording(fields: Record<string, unknown>, change: Record<string, unknown>): Record<string, unknown> {
+  const list = Array.isArray(fields.wording) ? (fields.wording as unknown[]) : [];
+  const isEntry = (entry: unknown): entry is Record<string, unknown> =>
+    typeof entry === 'object' && entry !== null && (entry as Record<string, unknown>).type === change.documentType;
+  const written = { notes: change.notes, terms: change.terms, customized: true };
+  const wording = list.some(isEntry)
+    ? list.map((entry) => (isEntry(entry) ? { ...entry, ...written } : entry))
+    : [...list, { type: change.documentType, ...written, defaults: {} }];
+  return { ...fields, wording };
 }
 
 function refusedByService(status: number): boolean {
