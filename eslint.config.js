@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['**/*.js', 'scripts/**', 'test/support/**', 'bench/**', 'tools/**'],
+    files: ['**/*.js', 'scripts/**', 'test/support/**', 'service/**', 'bench/**', 'tools/**'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -15,8 +15,8 @@ import { NodeHttpTransport } from '../src/platform/http.node';
 import type { SqlRow } from '../src/platform/sql';
 import { SyncEngine } from '../src/sync/sync_engine';
 import type { SyncSession } from '../src/sync/sync_session';
-import { BrokerDouble } from '../test/support/broker_double';
-import { SyncService } from '../test/support/sync_service';
+import { BrokerDouble } from '../service/http_double';
+import { SyncService } from '../service/sync_routes';
 import { median } from './report';
 import { benchRandom, openBenchDatabase } from './setup';
 

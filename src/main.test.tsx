@@ -14,11 +14,11 @@ import {
   storage,
   freshPhoneEachTest,
 } from '../test/support/app_phone';
-import { fail } from '../test/support/broker_double';
+import { fail } from '../service/http_double';
 import { BUILD_FAILED_NOTICE, ENCRYPTION_MISSING_NOTICE, SIGNED_OUT_NOTICE } from './main';
 import { NodeSqlConnection } from './platform/sql.node';
 import type { SqlRow, SqlValue } from './platform/sql';
-import { MANIFEST_PATH } from './ui/update_check';
+import { MANIFEST_PATH } from './ui/shell/update_check';
 
 const SIGN_IN_LINE = 'Sign in with your Supplier account.';
 

@@ -12,10 +12,11 @@ import { SnackHost } from './design/snacks';
 import { buildNavigationTheme, useZvkTheme, ZvkThemeProvider } from './design/theme';
 import { DeviceMethodMissing } from './platform/device_error';
 import type { SyncCoordinator } from './sync/sync_coordinator';
-import { AttentionScreen } from './ui/attention';
-import { HomeShell } from './ui/home_shell';
-import { errorText } from './ui/messages';
-import { onPagePushed, PageRoute, popToHome, pushPage, rootNavigation, type RootStackParams } from './ui/navigation';
+import { AttentionScreen } from './ui/shell/attention';
+import { registerFixEditors } from './ui/shell/fix_editors';
+import { HomeShell } from './ui/shell/home_shell';
+import { errorText } from './ui/shell/messages';
+import { onPagePushed, PageRoute, popToHome, pushPage, rootNavigation, type RootStackParams } from './ui/shell/navigation';
 import {
   buildAppCore,
   buildUserServices,
@@ -25,12 +26,12 @@ import {
   type AppServices,
   type OpenedServices,
   type PlatformServices,
-} from './ui/services';
-import { SignInScreen } from './ui/sign_in';
-import { tr } from './ui/strings';
-import { SyncStatusBar } from './ui/sync_bar';
+} from './services';
+import { SignInScreen } from './ui/shell/sign_in';
+import { tr } from './ui/strings/strings';
+import { SyncStatusBar } from './ui/shell/sync_bar';
 
-export { _ForegroundSession } from './ui/services';
+export { _ForegroundSession } from './services';
 
 export const SIGNED_OUT_NOTICE = 'You are signed out. Unsent changes stay on this phone.';
 export const SET_ASIDE_TITLE = 'Some saved data could not be read';
@@ -289,6 +290,7 @@ export function SupplierApp({ core }: { core: AppCore }) {
  * credentials, the session controller, then the root view.
  */
 export function main(platform: PlatformServices = platformServices()) {
+  registerFixEditors();
   return <SupplierApp core={buildAppCore(platform)} />;
 }
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installAuthRoutes, type AuthRoutes } from '../test/support/broker_auth';
-import { BrokerDouble } from '../test/support/broker_double';
+import { installAuthRoutes, type AuthRoutes } from '../service/auth_routes';
+import { BrokerDouble } from '../service/http_double';
 import { FakeClock } from '../test/support/fakes';
 import { testPlatform, type TestPlatform } from '../test/support/services';
-import { SyncService } from '../test/support/sync_service';
+import { SyncService } from '../service/sync_routes';
 import { SupplierApp } from './main';
-import { buildAppCore, type AppCore } from './ui/services';
-import { appLanguage } from './ui/strings';
+import { buildAppCore, type AppCore } from './services';
+import { appLanguage } from './ui/strings/strings';
 
 let double: BrokerDouble;
 let auth: AuthRoutes;

@@ -10,8 +10,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { checkPortFree, listenOn, type PortUse } from './free_port';
-import { DEFAULT_SERVICE_PORT, DEFAULT_WEB_PORT, DEMO, demoSignInText, startLocalService, webAppOrigins } from './local_service';
+import { checkPortFree, listenOn, type PortUse } from '../service/free_port';
+import { DEFAULT_SERVICE_PORT, DEFAULT_WEB_PORT, DEMO, demoSignInText, startLocalService, webAppOrigins } from '../service/local_service';
 import { serveStatic } from './serve_web';
 
 const root = path.resolve(__dirname, '..');

@@ -1,4 +1,4 @@
-import { BrokerDouble, fail, ok, type Reply } from '../../test/support/broker_double';
+import { BrokerDouble, fail, ok, type Reply } from '../../service/http_double';
 import { AppConfig } from '../config/app_config';
 import { buildHttpClient } from '../platform/http';
 import { ApiClient, type HttpMethod } from './api_client';

@@ -1,4 +1,4 @@
-import { BrokerDouble } from '../../test/support/broker_double';
+import { BrokerDouble } from '../../service/http_double';
 import { AppConfig } from '../config/app_config';
 import { NodeHttpTransport } from '../platform/http.node';
 import { ApiClient } from './api_client';

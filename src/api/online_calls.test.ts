@@ -1,6 +1,6 @@
 import { IdSource } from '../common/ids';
-import { BrokerDouble, fail, ok } from '../../test/support/broker_double';
-import { signedInRig, type SignedInRig } from '../../test/support/broker_auth';
+import { BrokerDouble, fail, ok } from '../../service/http_double';
+import { signedInRig, type SignedInRig } from '../../test/support/session_rig';
 import { SeededRandom } from '../../test/support/fakes';
 import { ApiException, NetworkUnavailable } from './errors';
 import { OnlineCalls, webPageOf } from './online_calls';

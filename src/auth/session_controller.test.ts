@@ -1,5 +1,5 @@
-import { BrokerDouble, fail, ok, type Reply } from '../../test/support/broker_double';
-import { sessionRig, signedInRig, type SignedInRig } from '../../test/support/broker_auth';
+import { BrokerDouble, fail, ok, type Reply } from '../../service/http_double';
+import { sessionRig, signedInRig, type SignedInRig } from '../../test/support/session_rig';
 import { FakeClock } from '../../test/support/fakes';
 import { ApiException, NetworkUnavailable } from '../api/errors';
 import { SessionController } from './session_controller';

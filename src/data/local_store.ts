@@ -1,7 +1,7 @@
 import type { Clock } from '../common/clock';
 import type { IdSource } from '../common/ids';
 import { masterKind } from '../masters/master_kinds';
-import type { SqlConnection, SqlValue } from '../platform/sql';
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql';
 import { canQueue, dependencyClassFor, isKept, localTableFor, referencesOf } from './entity_kinds';
 import { decodeObject, isJsonObject, textForm, withoutKeys, type JsonObject, type JsonValue } from './json_text';
 import { LocalRecord, RefusedChange, type OutboxOperation } from './local_record';
@@ -429,27 +429,33 @@ export class LocalStore {
    * outbox, so what the page needs of it is read once, before the first change; the pages of
    * one pull share a `reading`. A change that fails ends the page with the changes before it
    * kept, and its error is thrown.
+   *
+   * The page goes in as one attempt, without a savepoint for each change (one a change costs
+   * more than the write itself). When a change fails, the attempt is undone and the changes
+   * before it go in again as a shorter attempt: each change is still taken whole or not at all.
    */
   applyPulledPage(changes: readonly PulledChange[], reading: PulledOutboxReading = new PulledOutboxReading()): void {
     let failure: { error: unknown } | null = null;
     this._write(() => {
-      const ids = changes
-        .filter((change) => (change.operation === 'remove' ? removableKinds.has(change.entityType) : isKept(change.entityType)))
-        .map((change) => change.id);
-      const outbox = this._pulledOutbox(ids, reading);
+      const ids: string[] = [];
       for (const change of changes) {
+        if (change.operation === 'remove' ? removableKinds.has(change.entityType) : isKept(change.entityType)) ids.push(change.id);
+      }
+      const outbox = this._pulledOutbox(ids, reading);
+      const rows = new PulledRows(this._sql, changes);
+      let end = changes.length;
+      while (end > 0) {
+        let done = 0;
         try {
-          if (change.operation === 'remove') {
-            if (removableKinds.has(change.entityType)) {
-              this._write(() => this._applyRemovedWith(change.entityType, change.id, outbox));
-            }
-          } else {
-            checkPulledVersion(change.syncVersion);
-            if (isKept(change.entityType)) this._write(() => this._applyPulledWith(change, outbox));
-          }
-        } catch (error) {
-          failure = { error };
+          this._write(() => {
+            rows.startAttempt();
+            for (; done < end; done += 1) this._applyPageChange(changes[done], outbox, rows);
+          });
           return;
+        } catch (error) {
+          // The error thrown is that of the first change that fails: a shorter attempt ends before it.
+          failure = { error };
+          end = done;
         }
       }
     });
@@ -1080,10 +1086,22 @@ export class LocalStore {
     return reading.rowsOfRecord;
   }
 
-  private _applyPulledWith(change: PulledChange, outbox: ReadonlyMap<string, PulledOutbox>): void {
+  /** One change of a page: `applyPulled` or `applyRemoved` without a transaction of its own. */
+  private _applyPageChange(change: PulledChange, outbox: ReadonlyMap<string, PulledOutbox>, rows: PulledRows): void {
+    if (change.operation === 'remove') {
+      if (!removableKinds.has(change.entityType)) return;
+      rows.written(localTableFor(change.entityType), change.id);
+      this._applyRemovedWith(change.entityType, change.id, outbox);
+    } else {
+      checkPulledVersion(change.syncVersion);
+      if (isKept(change.entityType)) this._applyPulledWith(change, outbox, rows);
+    }
+  }
+
+  private _applyPulledWith(change: PulledChange, outbox: ReadonlyMap<string, PulledOutbox>, rows?: PulledRows): void {
     const { entityType, id, operation, record, syncVersion, updatedAt } = change;
     const table = localTableFor(entityType);
-    const row = this._sql.get('SELECT * FROM ' + table + ' WHERE id = ?', [id]);
+    const row = rows !== undefined ? rows.row(table, id) : this._sql.get('SELECT * FROM ' + table + ' WHERE id = ?', [id]);
     const existing = row === undefined ? null : LocalRecord.fromRow(entityType, row);
     // Skip by the version last *pulled* into the row, not only by the version an accepted push
     // raised: a pull that overwrote the row while our change waited must not hide the service's
@@ -1102,10 +1120,9 @@ export class LocalStore {
     const state = existing?.hasRejection ? 'rejected' : unsent === 0 ? 'synced' : 'pending';
     const createdAt = record !== null ? presentText(record, 'createdAt') : null;
     const branch = (record !== null ? presentText(record, 'branchId') : null) ?? existing?.scopeBranchId ?? null;
+    rows?.written(table, id);
     this._sql.run(
-      'INSERT INTO ' +
-        table +
-        ' (id, account_id, data, is_active, created_at, updated_at, sync_version, local_sync_state, local_updated_at, server_sync_version, last_synced_at, pending_op_count, is_server_backed, updated_elsewhere, scope_branch_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data, scope_branch_id = excluded.scope_branch_id, is_active = excluded.is_active, created_at = excluded.created_at, updated_at = excluded.updated_at, sync_version = excluded.sync_version, local_sync_state = excluded.local_sync_state, server_sync_version = excluded.server_sync_version, last_synced_at = excluded.last_synced_at, is_server_backed = 1, updated_elsewhere = excluded.updated_elsewhere',
+      pulledUpsertFor(table),
       [
         id,
         this.accountId,
@@ -1143,6 +1160,96 @@ function hasKey(object: JsonObject, key: string): boolean {
 /** The member in its text form, or null when it is missing or null. */
 function presentText(record: JsonObject, key: string): string | null {
   return hasKey(record, key) && record[key] !== null ? textForm(record[key]) : null;
+}
+
+/** The statement that writes a pulled record into `table`, built once a table. */
+const pulledUpserts = new Map<string, string>();
+
+function pulledUpsertFor(table: string): string {
+  let sql = pulledUpserts.get(table);
+  if (sql === undefined) {
+    sql =
+      'INSERT INTO ' +
+      table +
+      ' (id, account_id, data, is_active, created_at, updated_at, sync_version, local_sync_state, local_updated_at, server_sync_version, last_synced_at, pending_op_count, is_server_backed, updated_elsewhere, scope_branch_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data, scope_branch_id = excluded.scope_branch_id, is_active = excluded.is_active, created_at = excluded.created_at, updated_at = excluded.updated_at, sync_version = excluded.sync_version, local_sync_state = excluded.local_sync_state, server_sync_version = excluded.server_sync_version, last_synced_at = excluded.last_synced_at, is_server_backed = 1, updated_elsewhere = excluded.updated_elsewhere';
+    pulledUpserts.set(table, sql);
+  }
+  return sql;
+}
+
+/**
+ * Ids a page's row lookup binds at once. A shorter list is filled up with nulls to the next
+ * of these sizes, so that each table has a few statements rather than one for every length.
+ */
+const pageRowLookupSizes = [8, 32, 100];
+const pageRowLookupSize = pageRowLookupSizes[pageRowLookupSizes.length - 1];
+
+/**
+ * The rows of a pulled page's records as they were before the page, read a table at a time
+ * instead of one statement a change. A row the attempt already wrote (or deleted) is read
+ * again, so a record that comes twice in a page sees its own earlier change.
+ */
+class PulledRows {
+  private readonly _before = new Map<string, SqlRow>();
+  private _written = new Set<string>();
+
+  constructor(
+    private readonly _sql: SqlConnection,
+    changes: readonly PulledChange[],
+  ) {
+    const idsOfTable = new Map<string, Set<string>>();
+    for (const change of changes) {
+      if (change.operation === 'remove' || !isKept(change.entityType)) continue;
+      const table = localTableFor(change.entityType);
+      let ids = idsOfTable.get(table);
+      if (ids === undefined) {
+        ids = new Set();
+        idsOfTable.set(table, ids);
+      }
+      ids.add(change.id);
+    }
+    for (const [table, ids] of idsOfTable) {
+      const list: SqlValue[] = [...ids];
+      for (let start = 0; start < list.length; start += pageRowLookupSize) {
+        const part = list.slice(start, start + pageRowLookupSize);
+        const size = pageRowLookupSizes.find((each) => each >= part.length) ?? pageRowLookupSize;
+        while (part.length < size) part.push(null);
+        for (const row of _sql.all(rowLookupFor(table, size), part)) this._before.set(rowKey(table, String(row.id)), row);
+      }
+    }
+  }
+
+  /** A new attempt starts from the rows as they were before the page. */
+  startAttempt(): void {
+    this._written = new Set();
+  }
+
+  row(table: string, id: string): SqlRow | undefined {
+    const key = rowKey(table, id);
+    if (this._written.has(key)) return this._sql.get('SELECT * FROM ' + table + ' WHERE id = ?', [id]);
+    return this._before.get(key);
+  }
+
+  /** Called before a statement that may write or delete the row. */
+  written(table: string, id: string): void {
+    this._written.add(rowKey(table, id));
+  }
+}
+
+const rowLookups = new Map<string, string>();
+
+function rowLookupFor(table: string, size: number): string {
+  const key = table + ' ' + size;
+  let sql = rowLookups.get(key);
+  if (sql === undefined) {
+    sql = 'SELECT * FROM ' + table + ' WHERE id IN (' + placeholders(size) + ')';
+    rowLookups.set(key, sql);
+  }
+  return sql;
+}
+
+function rowKey(table: string, id: string): string {
+  return table + '\u0000' + id;
 }
 
 /** A pulled version that a row can keep and compare: a whole number within JavaScript's exact range. */

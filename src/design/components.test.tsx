@@ -8,7 +8,7 @@ import { StatusChip } from './chips';
 import { MenuGroup, MenuTile, ZvkSectionHeader } from './menu';
 import { badgeText, ZvkNavBar, type ZvkDestination } from './nav_bar';
 import { ZvkSearchField } from './search_field';
-import { appLanguage, tr, useLanguage } from '../ui/strings';
+import { appLanguage, tr, useLanguage } from '../ui/strings/strings';
 import { ZvkEmptyState, ZvkErrorState, ZvkLoading } from './states';
 import { ZvkText } from './text';
 import { ZvkTone } from './tokens';

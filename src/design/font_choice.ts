@@ -3,7 +3,7 @@
  * family; the Devanagari and Bengali families carry Latin letters, digits and the rupee sign
  * too, so one of them draws a Hindi or Bengali text with names and numbers in it whole.
  */
-import type { LanguageCode } from '../ui/strings';
+import type { LanguageCode } from '../ui/strings/strings';
 
 /** The weights the type scale uses; each is its own font file. */
 export type FontWeightStep = 400 | 500 | 600 | 700 | 800;

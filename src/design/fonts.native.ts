@@ -16,7 +16,7 @@ import { NotoSansDevanagari_800ExtraBold } from '@expo-google-fonts/noto-sans-de
 import { useFonts } from 'expo-font';
 import type { TextStyle } from 'react-native';
 
-import type { LanguageCode } from '../ui/strings';
+import type { LanguageCode } from '../ui/strings/strings';
 import { nativeFamilyName, scriptFor, weightStep } from './font_choice';
 import type { FontStyle } from './fonts';
 import { iconFont } from './icons';

@@ -4,9 +4,9 @@ import path from 'path';
 import { screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/support/render';
-import { InfoPair } from '../ui/fields';
-import { TextField } from '../ui/formatted_input';
-import type { LanguageCode } from '../ui/strings';
+import { InfoPair } from '../ui/forms/fields';
+import { TextField } from '../ui/forms/formatted_input';
+import type { LanguageCode } from '../ui/strings/strings';
 import { fontScripts, fontWeightSteps, nativeFamilyName, scriptFor, webFontStack, weightStep, type FontScript } from './font_choice';
 import { phoneFontFiles } from './fonts.native';
 import { ZvkText } from './text';
@@ -93,7 +93,7 @@ describe('texts and inputs on the phone', () => {
     // The components that apply the app's fonts are the only ones that render React Native's own.
     const allowed: Record<string, readonly string[]> = {
       Text: ['src/design/text.tsx'],
-      TextInput: ['src/design/search_field.tsx', 'src/ui/formatted_input.tsx'],
+      TextInput: ['src/design/search_field.tsx', 'src/ui/forms/formatted_input.tsx'],
     };
     const root = path.resolve(__dirname, '..', '..');
     const found: Record<string, string[]> = { Text: [], TextInput: [] };

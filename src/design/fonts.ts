@@ -12,7 +12,7 @@
  */
 import type { TextStyle } from 'react-native';
 
-import type { LanguageCode } from '../ui/strings';
+import type { LanguageCode } from '../ui/strings/strings';
 import type { FontWeightStep } from './font_choice';
 
 /** The font part of a text style. */

@@ -25,7 +25,7 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import type { TextStyle } from 'react-native';
 
-import type { LanguageCode } from '../ui/strings';
+import type { LanguageCode } from '../ui/strings/strings';
 import { webFamilyNames, webFontStack, weightStep, type FontScript, type FontWeightStep } from './font_choice';
 import type { FontStyle } from './fonts';
 import { iconFont } from './icons';

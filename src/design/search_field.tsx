@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { useLanguage } from '../ui/strings';
+import { useLanguage } from '../ui/strings/strings';
 import { ZvkIcon } from './icons';
 import { FadeIn } from './motion';
 import { withAppFont } from './text';

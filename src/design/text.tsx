@@ -1,7 +1,7 @@
 import { Children, createContext, isValidElement, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { useLanguage, type LanguageCode } from '../ui/strings';
+import { useLanguage, type LanguageCode } from '../ui/strings/strings';
 import { fontFor } from './fonts';
 import { useZvkTheme, type TypeScaleName } from './theme';
 

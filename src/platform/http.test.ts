@@ -1,7 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { BrokerDouble, ok } from '../../test/support/broker_double';
+import { BrokerDouble, ok } from '../../service/http_double';
 import { FakeClock, SeededRandom } from '../../test/support/fakes';
 import { nodeFetch } from '../../test/support/node_fetch';
 import { openTestStore } from '../../test/support/store';

@@ -15,10 +15,10 @@ import { NodeFileSystem } from '../platform/files.node';
 import { NodeHttpTransport } from '../platform/http.node';
 import { MemorySecureStorage } from '../platform/secure_storage.node';
 import { openSqlConnection, type SqlConnection } from '../platform/sql';
-import { BrokerDouble } from '../../test/support/broker_double';
-import { signedInRig } from '../../test/support/broker_auth';
+import { BrokerDouble } from '../../service/http_double';
+import { signedInRig } from '../../test/support/session_rig';
 import { FakeClock, SeededRandom, temporaryDirectory } from '../../test/support/fakes';
-import { SyncService } from '../../test/support/sync_service';
+import { SyncService } from '../../service/sync_routes';
 import {
   BACKGROUND_TASK_NAME,
   HEARTBEAT_KEY,

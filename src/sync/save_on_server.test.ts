@@ -5,12 +5,12 @@ import { FileLane, RegisterRoute } from '../files/file_lane';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle.node';
 import { NodeFileSystem } from '../platform/files.node';
 import { MemoryNetworkMonitor } from '../platform/network.node';
-import { BrokerDouble, fail } from '../../test/support/broker_double';
-import { signedInRig, type SignedInRig } from '../../test/support/broker_auth';
-import { FileService } from '../../test/support/broker_files';
+import { BrokerDouble, fail } from '../../service/http_double';
+import { signedInRig, type SignedInRig } from '../../test/support/session_rig';
+import { FileService } from '../../service/file_routes';
 import { SeededRandom, temporaryDirectory } from '../../test/support/fakes';
 import { openTestStore, type TestStore } from '../../test/support/store';
-import { SyncService } from '../../test/support/sync_service';
+import { SyncService } from '../../service/sync_routes';
 import { promises as fs } from 'fs';
 import path from 'path';
 import {
@@ -23,7 +23,7 @@ import {
   uploadOnServerShown,
   type SaveServices,
 } from './save_on_server';
-import { _ForegroundSession } from '../ui/services';
+import { _ForegroundSession } from '../services';
 import { SyncCoordinator } from './sync_coordinator';
 import { SyncEngine } from './sync_engine';
 

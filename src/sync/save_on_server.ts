@@ -5,8 +5,8 @@ import { RefusedChange, type LocalRecord } from '../data/local_record';
 import type { LocalStore } from '../data/local_store';
 import type { OutboxItem } from '../data/outbox_rows';
 import type { FileLane } from '../files/file_lane';
-import { errorText, reasonText } from '../ui/messages';
-import { tr } from '../ui/strings';
+import { errorText, reasonText } from '../ui/shell/messages';
+import { tr } from '../ui/strings/strings';
 import type { SyncCoordinator } from './sync_coordinator';
 
 /** A save that did not reach the server; its message is shown to the user as it stands. */

@@ -1,4 +1,4 @@
-import type { LoggedRequest } from '../../test/support/broker_double';
+import type { LoggedRequest } from '../../service/http_double';
 import { outboxRows, sharedSyncRig } from '../../test/support/sync_rig';
 
 const rig = sharedSyncRig();

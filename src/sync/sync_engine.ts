@@ -266,7 +266,12 @@ export class SyncEngine {
       );
       const records = [...new Set(rows.map((row) => String(row.entity_local_id)))];
       const unresolved = this._unresolvedParents(records);
-      const unsentCreates = this._unsentCreates(records);
+      // Only a later change waits on its record's create, so only the records with one on
+      // this page are looked up: a page of creates alone (the usual first push) skips the
+      // lookup, a pass over the whole outbox.
+      const unsentCreates = this._unsentCreates([
+        ...new Set(rows.filter((row) => String(row.operation) !== 'create').map((row) => String(row.entity_local_id))),
+      ]);
       for (const row of rows) {
         const entityLocalId = String(row.entity_local_id);
         yield {

@@ -1,6 +1,6 @@
 import { SeededRandom } from '../../test/support/fakes';
 import { openSyncRig, outboxRows, type SyncRig } from '../../test/support/sync_rig';
-import type { PullFault, PushFault } from '../../test/support/sync_service';
+import type { PullFault, PushFault } from '../../service/sync_routes';
 import { referencesOf } from '../data/entity_kinds';
 import type { JsonObject } from '../data/json_text';
 

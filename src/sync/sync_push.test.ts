@@ -1,9 +1,9 @@
-import { fail, type LoggedRequest } from '../../test/support/broker_double';
-import { signedInRig } from '../../test/support/broker_auth';
+import { fail, type LoggedRequest } from '../../service/http_double';
+import { signedInRig } from '../../test/support/session_rig';
 import { FixedRandom } from '../../test/support/fakes';
 import { outboxRows, sharedSyncRig } from '../../test/support/sync_rig';
-import type { PushFault } from '../../test/support/sync_service';
-import { _ForegroundSession } from '../ui/services';
+import type { PushFault } from '../../service/sync_routes';
+import { _ForegroundSession } from '../services';
 import { SyncEngine } from './sync_engine';
 import { SyncSettings } from './sync_settings';
 

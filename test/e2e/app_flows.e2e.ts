@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { DEFAULT_SERVICE_PORT, DEMO, startLocalService, webAppOrigins, type LocalService } from '../../tools/local_service';
+import { DEFAULT_SERVICE_PORT, DEMO, startLocalService, webAppOrigins, type LocalService } from '../../service/local_service';
 import { serveStatic, type StaticServer } from '../../tools/serve_web';
 import { launchBrowser, openPage, screenshot as saveScreenshot } from './browser';
 

@@ -8,10 +8,10 @@ import path from 'node:path';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { bnTexts } from '../../src/ui/strings_bn';
-import { enTexts } from '../../src/ui/strings_en';
-import { hiTexts } from '../../src/ui/strings_hi';
-import { DEFAULT_SERVICE_PORT, DEMO, startLocalService, webAppOrigins, type LocalService } from '../../tools/local_service';
+import { bnTexts } from '../../src/ui/strings/strings_bn';
+import { enTexts } from '../../src/ui/strings/strings_en';
+import { hiTexts } from '../../src/ui/strings/strings_hi';
+import { DEFAULT_SERVICE_PORT, DEMO, startLocalService, webAppOrigins, type LocalService } from '../../service/local_service';
 import { serveStatic, type StaticServer } from '../../tools/serve_web';
 import { launchBrowser, openPage, screenshot as saveScreenshot } from './browser';
 

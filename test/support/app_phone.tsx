@@ -5,14 +5,14 @@ import { SupplierApp } from '../../src/main';
 import { MemorySecureStorage } from '../../src/platform/secure_storage.node';
 import { openSqlConnection } from '../../src/platform/sql.node';
 import type { SqlConnection } from '../../src/platform/sql';
-import { buildAppCore, buildUserServices, type AppCore } from '../../src/ui/services';
-import { appLanguage } from '../../src/ui/strings';
-import { installAuthRoutes, type AuthRoutes } from './broker_auth';
-import { BrokerDouble } from './broker_double';
+import { buildAppCore, buildUserServices, type AppCore } from '../../src/services';
+import { appLanguage } from '../../src/ui/strings/strings';
+import { installAuthRoutes, type AuthRoutes } from '../../service/auth_routes';
+import { BrokerDouble } from '../../service/http_double';
 import { FakeClock, temporaryDirectory } from './fakes';
 import { screenWaitTimeout } from './render';
 import { testPlatform, type TestPlatform } from './services';
-import { SyncService } from './sync_service';
+import { SyncService } from '../../service/sync_routes';
 
 configure({ asyncUtilTimeout: screenWaitTimeout });
 

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { PageRoute, rootNavigation, type RootStackParams } from '../../src/ui/navigation';
+import { PageRoute, rootNavigation, type RootStackParams } from '../../src/ui/shell/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 

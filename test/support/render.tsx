@@ -5,8 +5,8 @@ import { DialogHost } from '../../src/design/dialogs';
 import { ReduceMotionProvider } from '../../src/design/motion';
 import { SnackHost } from '../../src/design/snacks';
 import { ZvkThemeProvider } from '../../src/design/theme';
-import type { AppServices } from '../../src/ui/services';
-import { appLanguage, type LanguageCode } from '../../src/ui/strings';
+import type { AppServices } from '../../src/services';
+import { appLanguage, type LanguageCode } from '../../src/ui/strings/strings';
 import { TestNavigator } from './navigation';
 
 /**

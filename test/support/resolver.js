@@ -3,7 +3,7 @@
 const path = require('path');
 
 const projectRoot = path.resolve(__dirname, '..', '..');
-const ownSource = [path.join(projectRoot, 'src'), path.join(projectRoot, 'test'), path.join(projectRoot, 'App.tsx')];
+const ownSource = ['src', 'test', 'service', 'tools', 'App.tsx'].map((name) => path.join(projectRoot, name));
 
 module.exports = (request, options) => {
   const fromOwnCode = ownSource.some((dir) => options.basedir.startsWith(dir)) || options.basedir === projectRoot;

@@ -18,11 +18,11 @@ import {
   type AppServices,
   type OpenedServices,
   type PlatformServices,
-} from '../../src/ui/services';
-import { installAuthRoutes, type AuthRouteOptions, type AuthRoutes } from './broker_auth';
-import { BrokerDouble } from './broker_double';
+} from '../../src/services';
+import { installAuthRoutes, type AuthRouteOptions, type AuthRoutes } from '../../service/auth_routes';
+import { BrokerDouble } from '../../service/http_double';
 import { FakeClock, SeededRandom, temporaryDirectory } from './fakes';
-import { SyncService } from './sync_service';
+import { SyncService } from '../../service/sync_routes';
 
 /** The phone as Node plays it: every piece at hand for the test to steer and inspect. */
 export interface TestPlatform extends PlatformServices {

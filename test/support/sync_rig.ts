@@ -8,10 +8,10 @@ import type { SqlConnection, SqlRow } from '../../src/platform/sql';
 import { SyncEngine } from '../../src/sync/sync_engine';
 import type { SyncSession } from '../../src/sync/sync_session';
 import { SyncSettings } from '../../src/sync/sync_settings';
-import { BrokerDouble } from './broker_double';
+import { BrokerDouble } from '../../service/http_double';
 import { FakeClock, SeededRandom } from './fakes';
 import { openTestStore } from './store';
-import { SyncService } from './sync_service';
+import { SyncService } from '../../service/sync_routes';
 
 /** A session the test steers: usable, token and branch as set; counts its refusals. */
 export class TestSession implements SyncSession {

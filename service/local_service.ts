@@ -1,0 +1,137 @@
+/**
+ * The broker service as it runs on this machine: the tests' double on 127.0.0.1 with a
+ * seeded demo account, for the web build and the browser flows. Every one-time code it
+ * sends goes to the console instead of a phone.
+ *
+ *   npm run service            (port 8787, or SERVICE_PORT; see main.ts)
+ *
+ * It answers only requests addressed to 127.0.0.1 or localhost on its port, and of browser
+ * pages only those of the web app (port 8080 of this machine, or PORT).
+ */
+import { randomInt } from 'node:crypto';
+
+import appJson from '../app.json';
+
+import { serveAppManifest } from './app_manifest';
+import { installAuthRoutes, type AuthRoutes } from './auth_routes';
+import { BrokerDouble, fail, ok, type LoggedRequest } from './http_double';
+import { DocumentService } from './document_routes';
+import { FileService } from './file_routes';
+import { serveWebsitePages } from './website_pages';
+import { SyncService } from './sync_routes';
+import { DEMO, seedRecords } from './demo_seed';
+
+export { DEMO } from './demo_seed';
+
+export const DEFAULT_SERVICE_PORT = 8787;
+/** Where `npm start` serves the web app unless PORT says otherwise. */
+export const DEFAULT_WEB_PORT = 8080;
+
+/** The origins of the web app served on this machine's `port`, by address and by name. */
+export function webAppOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+
+export interface LocalService {
+  /** The server address, e.g. "http://127.0.0.1:8787". */
+  readonly url: string;
+  readonly double: BrokerDouble;
+  readonly auth: AuthRoutes;
+  readonly sync: SyncService;
+  /** The upload and document side (what was uploaded and registered). */
+  readonly files: FileService;
+  /** Refuses connections until `resume` (the service is "down"), on the same port. */
+  suspend(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface LocalServiceOptions {
+  port?: number;
+  /**
+   * The origins the web app is served from; a browser page of any other origin is refused.
+   * The app on port 8080 of this machine unless told.
+   */
+  webOrigins?: readonly string[];
+  /** Where the one-time codes go (the console unless told). */
+  tell?: (line: string) => void;
+  /** Keeps the request log (tests read it); off for a long run. */
+  log?: boolean;
+}
+
+/** The user's own settings the app reads and changes online. */
+function installUserRoutes(double: BrokerDouble): void {
+  let language = 'en';
+  const signedIn = (request: LoggedRequest) => request.headers.authorization?.startsWith('Bearer ') ?? false;
+  double.handle('GET', '/me/language', (request) => (signedIn(request) ? ok({ language }) : fail(401, 'SESSION_INVALID')));
+  double.handle('PATCH', '/me/language', (request) => {
+    if (!signedIn(request)) return fail(401, 'SESSION_INVALID');
+    const asked = (request.body as { language?: unknown } | null)?.language;
+    if (typeof asked !== 'string' || !/^[a-z]{2}$/.test(asked)) return fail(422, 'VALIDATION_FAILED');
+    language = asked;
+    return ok({ language });
+  });
+}
+
+export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  const tell = options.tell ?? ((line: string) => console.log(line));
+  const double = await BrokerDouble.start({
+    port: options.port ?? DEFAULT_SERVICE_PORT,
+    cors: options.webOrigins ?? webAppOrigins(DEFAULT_WEB_PORT),
+    checkHost: true,
+    log: options.log ?? false,
+  });
+  // First, so that every route mounted after it answers before the website's pages.
+  serveWebsitePages(double, DEMO.companyName);
+  const sync = SyncService.mount(double);
+  // The company's documents and bank are read from the sync's records.
+  const files = FileService.mount(double, { sync, session: false });
+  // The route set last answers first: the sync routes go back above the file side's record reads.
+  for (const [method, path] of [['POST', '/sync/push'], ['GET', '/sync/pull']]) {
+    const handler = double.handlerOf(method, path);
+    if (handler) double.handle(method, path, handler);
+  }
+  DocumentService.mount(double);
+  installUserRoutes(double);
+  // The build running here is the latest: no update is offered.
+  serveAppManifest(double, { versionCode: appJson.expo.android.versionCode, minimumVersionCode: 1, versionName: '1.0.0' });
+  const auth = installAuthRoutes(double, {
+    companyName: DEMO.companyName,
+    userName: DEMO.userName,
+    identifier: DEMO.identifier,
+    password: DEMO.password,
+    mobile: DEMO.mobile,
+    branches: [...DEMO.branches],
+    defaultBranchId: DEMO.branches[0].id,
+    otpCode: String(randomInt(100000, 1000000)),
+  });
+  // A fresh code for every request, shown where a phone would get it.
+  const askCode = double.handlerOf('POST', '/auth/otp-login/request');
+  if (askCode) {
+    double.handle('POST', '/auth/otp-login/request', async (request) => {
+      auth.seed.otpCode = String(randomInt(100000, 1000000));
+      const reply = await askCode(request);
+      if ((reply.status ?? 200) === 200) tell(`one-time code for ${DEMO.mobile}: ${auth.seed.otpCode}`);
+      return reply;
+    });
+  }
+  seedRecords(sync);
+  return {
+    url: double.baseUrl,
+    double,
+    auth,
+    sync,
+    files,
+    suspend: () => double.suspend(),
+    resume: () => double.resume(),
+    stop: () => double.stop(),
+  };
+}
+
+export function demoSignInText(): string {
+  return [
+    `  sign in with the password: ${DEMO.identifier} / ${DEMO.password}`,
+    `  or by one-time code: mobile ${DEMO.mobile} (the code is printed here)`,
+  ].join('\n');
+}

@@ -1,0 +1,260 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { textForm, type JsonObject, type JsonValue } from '../../data/json_text';
+import type { LocalStore } from '../../data/local_store';
+import { ZvkIcon } from '../../design/icons';
+import { FontText } from '../../design/text';
+import { useZvkTheme } from '../../design/theme';
+import { tokenColor, tokenSize } from '../../design/tokens';
+import { tr } from '../strings/strings';
+
+/** One vehicle type record: a category (truck, LCV, container, trailer) or a size under one. */
+export class VehicleTypeOption {
+  constructor(
+    readonly id: string,
+    readonly name: string | null,
+    readonly categoryKey: string | null,
+    readonly isCategory: boolean,
+    readonly sortOrder: number,
+  ) {}
+
+  static fromFields(id: string, data: Readonly<JsonObject>): VehicleTypeOption {
+    const text = (value: JsonValue | undefined) => (value === undefined || value === null ? null : textForm(value));
+    const categoryKey = text(data.categoryKey);
+    return new VehicleTypeOption(
+      id,
+      text(data.name),
+      categoryKey === '' ? null : categoryKey,
+      data.isCategory === true,
+      typeof data.sortOrder === 'number' ? data.sortOrder : 0,
+    );
+  }
+}
+
+const CATEGORY_ORDER = ['truck', 'lcv', 'container', 'trailer'];
+
+const rank = (key: string | null): number => (key === null ? -1 : CATEGORY_ORDER.indexOf(key));
+
+/** Every vehicle type on the phone, inactive ones included, in the store's order. */
+export function vehicleTypeOptions(store: Pick<LocalStore, 'list'>): VehicleTypeOption[] {
+  return store.list('vehicle_type', { includeInactive: true }).map((record) => VehicleTypeOption.fromFields(record.id, record.data));
+}
+
+/** The categories offered, in display order (a category of another key is not offered). */
+export function vehicleTypeCategories(options: readonly VehicleTypeOption[]): VehicleTypeOption[] {
+  return options
+    .filter((option) => option.isCategory && rank(option.categoryKey) >= 0)
+    .sort((a, b) => rank(a.categoryKey) - rank(b.categoryKey));
+}
+
+/** The sizes under a category, by sort order and then by name. */
+export function vehicleSubTypes(options: readonly VehicleTypeOption[], categoryId: string | null): VehicleTypeOption[] {
+  const category = options.find((option) => option.id === categoryId);
+  if (!category || category.categoryKey === null) return [];
+  return options
+    .filter((option) => !option.isCategory && option.categoryKey === category.categoryKey)
+    .sort((a, b) => {
+      if (a.sortOrder !== b.sortOrder) return a.sortOrder - b.sortOrder;
+      const [x, y] = [a.name ?? '', b.name ?? ''];
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+}
+
+export interface VehicleTypeSplit {
+  /** A stored type that is in no category (no longer offered). */
+  unlisted: VehicleTypeOption | null;
+  sizeId: string | null;
+  categoryId: string | null;
+}
+
+/** Splits a stored vehicle type id into its category and size. */
+export function splitVehicleType(options: readonly VehicleTypeOption[], id: string | null | undefined): VehicleTypeSplit {
+  const option = id ? options.find((o) => o.id === id) : undefined;
+  if (!option) return { unlisted: null, sizeId: null, categoryId: null };
+  if (option.categoryKey === null) return { unlisted: option, sizeId: null, categoryId: null };
+  if (option.isCategory) return { unlisted: null, sizeId: null, categoryId: option.id };
+  const category = options.find((o) => o.isCategory && o.categoryKey === option.categoryKey);
+  return { unlisted: null, sizeId: option.id, categoryId: category?.id ?? null };
+}
+
+/** True when the id names a size (a sub-type). */
+export function hasVehicleSize(options: readonly VehicleTypeOption[], id: string | null | undefined): boolean {
+  return splitVehicleType(options, id).sizeId !== null;
+}
+
+interface DropdownItem {
+  id: string;
+  text: string;
+}
+
+interface DropdownProps {
+  label: string;
+  hint?: string | null;
+  placeholder?: string;
+  items: readonly DropdownItem[];
+  selected: string | null;
+  onChoose: (id: string) => void;
+  enabled: boolean;
+  error: string | null;
+}
+
+/** A drop-down: a field showing the chosen item that opens the list of items. */
+function Dropdown({ label, hint, placeholder, items, selected, onChoose, enabled, error }: DropdownProps) {
+  const theme = useZvkTheme();
+  const [open, setOpen] = useState(false);
+  const chosen = items.find((item) => item.id === selected);
+  const look = theme.input;
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.text ?? placeholder ?? '' }}
+        accessibilityState={{ disabled: !enabled, expanded: open }}
+        disabled={!enabled}
+        onPress={() => setOpen(true)}
+      >
+        <FontText style={[look.floatingLabel, styles.label, error ? { color: look.floatingLabelErrorColor } : null]}>{label}</FontText>
+        <View
+          style={[
+            styles.box,
+            {
+              borderRadius: look.radius,
+              backgroundColor: look.background,
+              paddingHorizontal: look.paddingHorizontal,
+              paddingVertical: look.paddingVertical,
+              borderColor: error ? look.errorBorderColor : enabled ? look.enabledBorderColor : look.disabledBorderColor,
+              borderWidth: error ? look.errorBorderWidth : 1,
+            },
+          ]}
+        >
+          <FontText
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[theme.text.bodyLarge, styles.value, chosen ? null : { color: look.hint.color }, !enabled && styles.disabled]}
+          >
+            {chosen?.text ?? placeholder ?? ''}
+          </FontText>
+          <ZvkIcon name="chevron-right" size={20} color={look.suffixIconColor} />
+        </View>
+      </Pressable>
+      {error || hint ? (
+        <FontText style={error ? look.error : look.helper} numberOfLines={3}>
+          {error ?? hint}
+        </FontText>
+      ) : null}
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.scrim} accessibilityLabel={label} onPress={() => setOpen(false)}>
+          <View style={styles.sheet}>
+            <ScrollView>
+              {items.map((item) => (
+                <Pressable
+                  key={item.id}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: item.id === selected }}
+                  onPress={() => {
+                    setOpen(false);
+                    onChoose(item.id);
+                  }}
+                  style={[styles.item, item.id === selected && styles.itemSelected]}
+                >
+                  <FontText numberOfLines={1} ellipsizeMode="tail" style={theme.text.bodyLarge}>
+                    {item.text}
+                  </FontText>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+export interface VehicleTypePickerProps {
+  options: readonly VehicleTypeOption[];
+  value: string | null;
+  onChange: (id: string) => void;
+  enabled?: boolean;
+  /** A category must be chosen. */
+  required?: boolean;
+  /** A size must be chosen when the category has sizes. */
+  sizeRequired?: boolean;
+  label?: string;
+  hint?: string | null;
+  /** Show the checks (forms set it once the user tried to save). */
+  showErrors?: boolean;
+}
+
+/** A category drop-down and, when the category has sizes, a size drop-down under it. */
+export function VehicleTypePicker({
+  options,
+  value,
+  onChange,
+  enabled = true,
+  required = false,
+  sizeRequired = false,
+  label,
+  hint,
+  showErrors = false,
+}: VehicleTypePickerProps) {
+  const split = splitVehicleType(options, value);
+  const categories = vehicleTypeCategories(options);
+  const sizes = split.categoryId === null ? [] : vehicleSubTypes(options, split.categoryId);
+  const categoryName = options.find((o) => o.id === split.categoryId)?.name ?? '';
+
+  const items: DropdownItem[] = [];
+  if (split.unlisted) {
+    items.push({ id: split.unlisted.id, text: `${split.unlisted.name ?? '—'} ${tr('vehicletype.no_longer_in_the_list')}` });
+  }
+  for (const category of categories) items.push({ id: category.id, text: category.name ?? '—' });
+  const selected = split.unlisted?.id ?? split.categoryId;
+
+  const sizeItems: DropdownItem[] = [
+    { id: '', text: sizeRequired ? tr('vehicletype.select_size') : tr('vehicletype.any_type', { type: categoryName }) },
+    ...sizes.map((size) => ({ id: size.id, text: size.name ?? '—' })),
+  ];
+  const selectedSize = split.sizeId ?? '';
+
+  return (
+    <View>
+      <Dropdown
+        key={`vehicle-type-${selected ?? ''}`}
+        label={label ?? `${tr('vehicletype.vehicle_type')}${required ? ' *' : ''}`}
+        hint={hint}
+        placeholder={tr('vehicletype.select')}
+        items={items}
+        selected={selected}
+        onChoose={onChange}
+        enabled={enabled}
+        error={showErrors && required && selected === null ? 'Vehicle type is required' : null}
+      />
+      {split.categoryId !== null && sizes.length > 0 ? (
+        <View style={styles.sizeGap}>
+          <Dropdown
+            key={`vehicle-subtype-${split.categoryId}-${selectedSize}`}
+            label={sizeRequired ? `${tr('vehicletype.size')} *` : tr('vehicletype.sub_type_optional')}
+            items={sizeItems}
+            selected={selectedSize}
+            onChoose={(id) => onChange(id === '' ? (split.categoryId as string) : id)}
+            enabled={enabled}
+            error={showErrors && sizeRequired && selectedSize === '' ? tr('vehicletype.size_required') : null}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { marginBottom: tokenSize('space.1') },
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  value: { flex: 1 },
+  disabled: { color: tokenColor('color.text.disabled') },
+  sizeGap: { marginTop: tokenSize('space.2') },
+  scrim: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(7,44,95,0.32)' },
+  sheet: { maxHeight: '70%', borderRadius: 16, paddingVertical: 8, backgroundColor: tokenColor('color.surface.elevated') },
+  item: { paddingHorizontal: 20, paddingVertical: 14 },
+  itemSelected: { backgroundColor: tokenColor('color.primitive.blue.50') },
+});

@@ -1,0 +1,8 @@
+import type { AppServices } from '../../services';
+import { PlaceholderPage } from '../shell/placeholder';
+import { tr } from '../strings/strings';
+
+/** The supplier's stored vehicles; with `openOnly` it starts filtered to open vehicles. */
+export function StoredVehiclesScreen(_props: { services: AppServices; openOnly: boolean }) {
+  return <PlaceholderPage title={tr('homeshell.vehicle')} />;
+}

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ZvkIcon, type ZvkIconSource } from '../../design/icons';
+import { ZvkText } from '../../design/text';
+import { useZvkTheme } from '../../design/theme';
+import { popPage } from './navigation';
+
+export interface PageAction {
+  readonly icon: ZvkIconSource;
+  /** The tooltip and the accessibility label. */
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface PageFrameProps {
+  title: string;
+  actions?: readonly PageAction[];
+  /** A bar at the bottom, inside the safe area. */
+  bottom?: ReactNode;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** A pushed page: the app bar with back button, title and actions, then the body. */
+export function PageFrame({ title, actions = [], bottom, children, testID }: PageFrameProps) {
+  const theme = useZvkTheme();
+  const bar = theme.appBar;
+  return (
+    <SafeAreaView testID={testID} edges={['top', 'bottom', 'left', 'right']} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <View style={[styles.bar, { height: bar.height, backgroundColor: bar.background }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={popPage} style={styles.icon}>
+          <View style={styles.back}>
+            <ZvkIcon name="chevron-right" size={bar.iconSize} color={bar.foreground} />
+          </View>
+        </Pressable>
+        <ZvkText accessibilityRole="header" numberOfLines={1} style={[bar.title, styles.title, { marginLeft: bar.titleSpacing }]}>
+          {title}
+        </ZvkText>
+        {actions.map((action) => (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            accessibilityHint={action.label}
+            hitSlop={8}
+            onPress={action.onPress}
+            style={styles.icon}
+          >
+            <ZvkIcon name={action.icon} size={bar.iconSize} color={bar.foreground} />
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.fill}>{children}</View>
+      {bottom}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  back: { transform: [{ rotate: '180deg' }] },
+  title: { flex: 1 },
+});

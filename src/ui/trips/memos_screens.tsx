@@ -1,0 +1,63 @@
+import { View } from 'react-native';
+
+import { isObject } from '../../common/json_members';
+import type { LocalRecord, RefusedChange } from '../../data/local_record';
+import { InfoRow, SectionTitle } from '../documents/sharing';
+import type { AppServices } from '../../services';
+import { PlaceholderPage } from '../shell/placeholder';
+import { tr } from '../strings/strings';
+
+/** The loading memos with their side filter. */
+export function MemosTab(_props: { services: AppServices }) {
+  return <PlaceholderPage title={tr('memos.memos')} />;
+}
+
+/** The loading memo form of one side; with a refused change it fixes and resends it. */
+export function MemoFormScreen({
+  change,
+}: {
+  services: AppServices;
+  side: string;
+  record: LocalRecord | null;
+  change: RefusedChange | null;
+}) {
+  return <PlaceholderPage title={change ? 'Fix and send again' : tr('homeshell.loading_memos')} />;
+}
+
+/** A member name in words: "totalReceived" reads "Total received". */
+export function nameInWords(name: string): string {
+  const words = name.replace(/[A-Z]/g, (capital) => ` ${capital}`).toLowerCase().trimStart();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+function valueText(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
+}
+
+/**
+ * Figures as the service sends them, in the order of their members: a nested object makes a
+ * titled section of its plain members, a list is left out, anything else is one row.
+ */
+export function MoneySummary({ figures }: { figures: unknown }) {
+  if (!isObject(figures)) return <View />;
+  return (
+    <View>
+      {Object.entries(figures).map(([name, value]) => {
+        if (Array.isArray(value)) return null;
+        if (isObject(value)) {
+          return (
+            <View key={name}>
+              <SectionTitle title={nameInWords(name)} />
+              {Object.entries(value)
+                .filter(([, inner]) => !Array.isArray(inner) && !isObject(inner))
+                .map(([innerName, inner]) => (
+                  <InfoRow key={innerName} label={nameInWords(innerName)} value={valueText(inner)} />
+                ))}
+            </View>
+          );
+        }
+        return <InfoRow key={name} label={nameInWords(name)} value={valueText(value)} />;
+      })}
+    </View>
+  );
+}
