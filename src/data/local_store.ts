@@ -504,29 +504,24 @@ export class LocalStore {
   sealBatch(itemIds: readonly string[], batchKey: string, branchId: string): OutboxItem[] {
     if (itemIds.length === 0) return [];
     return this._write(() => {
-      for (const ids of chunks(itemIds)) {
-        this._outboxRun(
-          "UPDATE outbox_item SET state = 'in_flight', batch_key = ? WHERE id IN (" + placeholders(ids.length) + ')',
+      // The key is new, so its items are exactly the rows this update seals: it hands them
+      // back itself, instead of a second statement looking each of them up again.
+      const sealed: OutboxItem[] = [];
+      for (const ids of chunks([...new Set(itemIds)])) {
+        const rows = this._sql.all(
+          "UPDATE outbox_item SET state = 'in_flight', batch_key = ? WHERE id IN (" + placeholders(ids.length) + ') RETURNING *',
           [batchKey, ...ids],
         );
+        if (rows.length > 0) this._signal.touched();
+        for (const row of rows) sealed.push(outboxItemFromRow(row));
       }
       this._sql.run(
         'INSERT INTO local_config_cache (key, value, fetched_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, fetched_at = excluded.fetched_at',
         [batchBranchKey(batchKey), branchId, this._nowMs()],
       );
-      // The key is new, so its items are exactly the ones just sealed: reading them by id
-      // looks up each row instead of scanning the whole outbox for the key.
-      if (itemIds.length > chunkSize) {
-        return this._items(
-          'SELECT * FROM outbox_item WHERE batch_key = ? ORDER BY dependency_class ASC, created_at ASC, id ASC',
-          [batchKey],
-        );
-      }
-      return this._items(
-        'SELECT * FROM outbox_item WHERE id IN (' +
-          placeholders(itemIds.length) +
-          ') AND batch_key = ? ORDER BY dependency_class ASC, created_at ASC, id ASC',
-        [...itemIds, batchKey],
+      // RETURNING gives no order: sending order, as "ORDER BY dependency_class, created_at, id".
+      return sealed.sort(
+        (a, b) => a.dependencyClass - b.dependencyClass || a.createdAt - b.createdAt || compareBinary(a.id, b.id),
       );
     });
   }
@@ -1332,6 +1327,27 @@ function placeholders(count: number): string {
 function rowsOf(count: number, width: number): string {
   const row = '(' + placeholders(width) + ')';
   return Array.from({ length: count }, () => row).join(', ');
+}
+
+/**
+ * Orders text as the engine's BINARY collation does (by UTF-8 bytes, which is by code point).
+ * UTF-16 units differ from that order only where a surrogate meets a unit from U+E000 up.
+ */
+function compareBinary(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let index = 0; index < length; index += 1) {
+    const x = a.charCodeAt(index);
+    const y = b.charCodeAt(index);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+/** A UTF-16 unit's place in code point order: surrogates stand for code points above U+FFFF. */
+function codePointRank(unit: number): number {
+  if (unit >= 0xe000) return unit - 0x800;
+  return unit >= 0xd800 ? unit + 0x2000 : unit;
 }
 
 function addTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {

@@ -2,7 +2,7 @@ import http from 'http';
 
 import { DEMO, startLocalService, type LocalService } from '../../service/local_service';
 import { SaveNotDone, saveOnServer, serverCopy } from '../../src/sync/save_on_server';
-import { DOCUMENT_TYPES } from '../../src/ui/company/company';
+import { DOCUMENT_TYPES } from '../../src/ui/company/company_forms';
 import { buildAppCore, buildUserServices, type AppCore, type AppServices, type OpenedServices } from '../../src/services';
 import { testPlatform, type TestPlatform } from '../support/services';
 

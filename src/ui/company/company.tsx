@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { textOf } from '../../common/json_members';
 import { ZvkButton, ZvkTextButton } from '../../design/buttons';
@@ -8,14 +8,14 @@ import { MenuTile } from '../../design/menu';
 import { useSnack } from '../../design/snacks';
 import { ZvkText } from '../../design/text';
 import { tokenColor, tokenSize } from '../../design/tokens';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/json_text';
+import type { JsonObject } from '../../data/json_text';
 import type { LocalRecord, RefusedChange } from '../../data/local_record';
 import { RegisterRoute } from '../../files/file_lane';
 import { saveOnServerShown } from '../../sync/save_on_server';
 import { FieldRow } from '../forms/fields';
 import { FilesPanel } from '../documents/files_panel';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
-import { capitalizationForKey, formatError, formattersForKey, indianMobileFormatter, mobileBoxText, mobileValue, type EditFormatter } from '../forms/formats';
+import { capitalizationForKey, formattersForKey } from '../forms/formats';
 import { TextField } from '../forms/formatted_input';
 import { syncLabel } from '../shell/messages';
 import { popPage, pushPage } from '../shell/navigation';
@@ -25,41 +25,27 @@ import type { AppServices } from '../../services';
 import { SectionTitle } from '../documents/sharing';
 import { tr } from '../strings/strings';
 import { useIsShown } from '../shell/use_is_shown';
+import {
+  asObject,
+  BANK_FIELDS,
+  bankTexts,
+  bankValues,
+  COMPANY_PAPERS,
+  documentTypeLabel,
+  DOCUMENT_TYPES,
+  formErrors,
+  IMAGE_ONLY_PAPERS,
+  joinedLines,
+  PROFILE_FIELDS,
+  profileChanges,
+  profileTexts,
+  wordingChange,
+  wordingStart,
+  type FieldSpec,
+  type FormTexts,
+} from './company_forms';
 
 const FIX_TITLE = 'Fix and send again';
-
-/** The document types whose notes and terms the company words, with their labels. */
-export const DOCUMENT_TYPES: readonly (readonly [string, string])[] = [
-  ['transporter_memo', 'Transporter memo'],
-  ['vehicle_owner_memo', 'Vehicle owner memo'],
-  ['customer_invoice', 'Transporter invoice'],
-  ['vehicle_owner_invoice', 'Vehicle owner invoice'],
-  ['money_receipt', 'Money receipt'],
-  ['payment_advice', 'Payment advice'],
-];
-
-/** The company's papers offered in its files panel. */
-export const COMPANY_PAPERS: Readonly<Record<string, string>> = {
-  gst_certificate: 'GST certificate',
-  pan_card_photo: 'PAN card',
-  udyam_certificate: 'Udyam certificate',
-  cheque_leaf: 'Cheque leaf',
-  trade_license: 'Trade licence',
-  company_logo: 'Company logo (JPEG/PNG)',
-  other_document: 'Other document',
-};
-
-const IMAGE_ONLY_PAPERS = ['company_logo'];
-
-function asObject(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
-
-/** A field's value as saved: its trimmed text, or null when that is empty. */
-function trimmedOrNull(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
 
 // ---- my documents -------------------------------------------------------------------------
 
@@ -173,35 +159,15 @@ export function MyDocumentsScreen({ services }: { services: AppServices }) {
 
 // ---- the forms ----------------------------------------------------------------------------
 
-interface FieldSpec {
-  readonly key: string;
-  readonly label: string;
-  readonly maxLength?: number;
-  readonly keyboard?: KeyboardTypeOptions;
-  /** The key whose formatters, capitals and check the field takes. */
-  readonly formatKey?: string;
-  readonly formatters?: readonly EditFormatter[];
-  readonly check?: (text: string) => string | null;
-}
-
-type Texts = Record<string, string>;
-
 /** The texts of a form, its messages after a save was tried, and a field view for each key. */
-function useForm(initial: () => Texts, specs: readonly FieldSpec[]) {
-  const [texts, setTexts] = useState<Texts>(initial);
+function useForm(initial: () => FormTexts, specs: readonly FieldSpec[]) {
+  const [texts, setTexts] = useState<FormTexts>(initial);
   const [errors, setErrors] = useState<Record<string, string | null>>({});
   const scroll = useFormScroll();
 
-  const errorOf = (spec: FieldSpec, text: string): string | null => {
-    const own = spec.check?.(text) ?? null;
-    if (own !== null) return own;
-    return spec.formatKey === undefined ? null : formatError(spec.formatKey, text);
-  };
-
   /** Checks every field; true when all pass, otherwise the first failed field is brought into view. */
   const validate = (): boolean => {
-    const next: Record<string, string | null> = {};
-    for (const spec of specs) next[spec.key] = errorOf(spec, texts[spec.key] ?? '');
+    const next = formErrors(specs, texts);
     setErrors(next);
     // The specs are in the order of the form, top to bottom.
     const failed = specs.find((spec) => next[spec.key] !== null);
@@ -257,65 +223,15 @@ function useSave(services: AppServices) {
   return { busy, saveEdit };
 }
 
-const MOBILE_MESSAGE = 'Enter the 10-digit mobile number after +91';
-
-const PROFILE_FIELDS: readonly FieldSpec[] = [
-  { key: 'tagline', label: 'Tagline', maxLength: 200 },
-  { key: 'gstNumber', label: 'GST number', maxLength: 40, formatKey: 'gstin' },
-  { key: 'pan', label: 'PAN', maxLength: 20, formatKey: 'pan' },
-  { key: 'udyamNo', label: 'Udyam number', maxLength: 40 },
-  { key: 'cin', label: 'CIN', maxLength: 40 },
-  { key: 'tan', label: 'TAN', maxLength: 20 },
-  { key: 'website', label: 'Website', maxLength: 200 },
-  { key: 'addressLine1', label: 'Address line 1', maxLength: 200 },
-  { key: 'addressLine2', label: 'Address line 2', maxLength: 200 },
-  { key: 'city', label: 'City', maxLength: 200 },
-  { key: 'state', label: 'State', maxLength: 200 },
-  { key: 'pincode', label: 'PIN code', maxLength: 20, formatKey: 'pincode', keyboard: 'number-pad' },
-  { key: 'contactPerson', label: '', maxLength: 120 },
-  {
-    key: 'mobile',
-    label: 'Mobile',
-    maxLength: 13,
-    keyboard: 'phone-pad',
-    formatters: [indianMobileFormatter],
-    check: (text) => {
-      const value = mobileValue(text);
-      return value !== '' && !/^\+91\d{10}$/.test(value) ? MOBILE_MESSAGE : null;
-    },
-  },
-  { key: 'email', label: 'Email', maxLength: 200, keyboard: 'email-address' },
-];
-
-const TOP_KEYS = ['tagline', 'contactPerson', 'gstNumber', 'pan', 'udyamNo', 'cin', 'tan', 'website'];
-const ADDRESS_KEYS = ['addressLine1', 'addressLine2', 'city', 'state', 'pincode'];
-
 /** The company profile form; with a refused change it fixes and resends it. */
 export function ProfileFormScreen({ services, record, change }: { services: AppServices; record: LocalRecord; change: RefusedChange | null }) {
   const specs = PROFILE_FIELDS.map((spec) => (spec.key === 'contactPerson' ? { ...spec, label: tr('more.contact_person') } : spec));
-  const form = useForm(() => {
-    const source: JsonObject = { ...record.data, ...(change?.payload ?? {}) };
-    const address = asObject(source.address);
-    const contact = asObject(source.contact);
-    const texts: Texts = {};
-    for (const key of TOP_KEYS) texts[key] = textOf(source[key]);
-    for (const key of ADDRESS_KEYS) texts[key] = textOf(address[key]);
-    texts.email = textOf(contact.email);
-    texts.mobile = mobileBoxText(contact.mobile);
-    return texts;
-  }, specs);
+  const form = useForm(() => profileTexts(record.data, change?.payload ?? null), specs);
   const { busy, saveEdit } = useSave(services);
 
   const submit = () => {
     if (!form.validate()) return;
-    const value = (key: string): string | null => {
-      const trimmed = (form.texts[key] ?? '').trim();
-      return trimmed === '' || trimmed === '+91' ? null : trimmed;
-    };
-    const changes: JsonObject = {};
-    for (const key of TOP_KEYS) changes[key] = value(key);
-    changes.address = Object.fromEntries(ADDRESS_KEYS.map((key) => [key, value(key)]));
-    changes.contact = { mobile: value('mobile'), email: value('email') };
+    const changes = profileChanges(form.texts);
     void saveEdit(change, changes, record.id, () => services.store.update('account_profile', record.id, changes));
   };
 
@@ -358,37 +274,14 @@ export function ProfileFormScreen({ services, record, change }: { services: AppS
   );
 }
 
-const BANK_FIELDS: readonly FieldSpec[] = [
-  { key: 'bankAccountName', label: 'Account holder name' },
-  {
-    key: 'bankAccountNumber',
-    label: 'Account number',
-    keyboard: 'number-pad',
-    check: (text) => (text.trim() !== '' && !/^\d{9,18}$/.test(text.trim()) ? 'Use 9 to 18 digits' : null),
-  },
-  {
-    key: 'bankIfsc',
-    label: 'IFSC',
-    formatters: formattersForKey('bankIfsc'),
-    check: (text) =>
-      text.trim() !== '' && !/^[A-Z]{4}0[A-Z0-9]{6}$/.test(text.trim().toUpperCase()) ? 'Use the 11-character IFSC, e.g. SBIN0001234' : null,
-  },
-  { key: 'bankName', label: 'Bank name' },
-  { key: 'bankBranch', label: 'Branch' },
-  { key: 'bankUpi', label: 'UPI' },
-];
-
 /** The bank details form; with a refused change it fixes and resends it. */
 export function BankFormScreen({ services, record, change }: { services: AppServices; record: LocalRecord; change: RefusedChange | null }) {
-  const form = useForm(() => {
-    const source: JsonObject = { ...asObject(record.data.bank), ...(change?.payload ?? {}) };
-    return Object.fromEntries(BANK_FIELDS.map((spec) => [spec.key, textOf(source[spec.key])]));
-  }, BANK_FIELDS);
+  const form = useForm(() => bankTexts(record.data, change?.payload ?? null), BANK_FIELDS);
   const { busy, saveEdit } = useSave(services);
 
   const submit = () => {
     if (!form.validate()) return;
-    const values: JsonObject = Object.fromEntries(BANK_FIELDS.map((spec) => [spec.key, trimmedOrNull(form.texts[spec.key] ?? '')]));
+    const values = bankValues(form.texts);
     void saveEdit(change, values, record.id, () => services.store.updateCompanyBank(record.id, values));
   };
 
@@ -411,18 +304,6 @@ export function BankFormScreen({ services, record, change }: { services: AppServ
   );
 }
 
-/** The lines of a field: each trimmed, the empty ones dropped. */
-export function _split(text: string): string[] {
-  return text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-}
-
-function joinedLines(value: JsonValue | undefined): string {
-  return Array.isArray(value) ? value.map(textOf).join('\n') : '';
-}
-
 /** The notes and terms of one document type; with a refused change it fixes and resends it. */
 export function WordingFormScreen({
   services,
@@ -435,24 +316,16 @@ export function WordingFormScreen({
   documentType: string;
   change: RefusedChange | null;
 }) {
-  const [start] = useState(() => {
-    const list = Array.isArray(record.data.wording) ? record.data.wording : [];
-    const found = list.map(asObject).find((entry) => entry.type === documentType);
-    const current: JsonObject = { ...(found ?? {}), ...(change?.payload ?? {}) };
-    return { current, defaults: asObject(current.defaults) };
-  });
+  const [start] = useState(() => wordingStart(record.data, documentType, change?.payload ?? null));
   const { current, defaults } = start;
   const [notes, setNotes] = useState(() => joinedLines(current.notes));
   const [terms, setTerms] = useState(() => joinedLines(current.terms));
   const { busy, saveEdit } = useSave(services);
-  const label = DOCUMENT_TYPES.find(([type]) => type === documentType)?.[1] ?? 'Notes and terms';
+  const label = documentTypeLabel(documentType);
 
   const submit = () => {
-    const notesLines = _split(notes);
-    const termsLines = _split(terms);
-    void saveEdit(change, { documentType, notes: notesLines, terms: termsLines }, record.id, () =>
-      services.store.saveWording(record.id, documentType, notesLines, termsLines),
-    );
+    const wording = wordingChange(documentType, notes, terms);
+    void saveEdit(change, wording, record.id, () => services.store.saveWording(record.id, documentType, wording.notes, wording.terms));
   };
 
   return (

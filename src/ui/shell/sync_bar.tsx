@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { timeOfDay } from '../../common/dates';
@@ -7,7 +7,7 @@ import { easeOutCubic, useReduceMotion } from '../../design/motion';
 import { ZvkText } from '../../design/text';
 import { tokenColor } from '../../design/tokens';
 import type { AppServices } from '../../services';
-import { useIsShown } from './use_is_shown';
+import { useOutboxCounts } from './use_outbox_counts';
 import { useNotifier } from './use_notifier';
 
 export interface SyncBarState {
@@ -64,28 +64,9 @@ function useColourTransition(colour: string): Animated.AnimatedInterpolation<str
 
 /** The strip above every screen that tells where the user's changes stand; a tap runs `onOpen`. */
 export function SyncStatusBar({ services, onOpen }: { services: AppServices; onOpen: () => void }) {
-  const { coordinator, store } = services;
+  const { coordinator } = services;
   useNotifier(coordinator);
-  const isShown = useIsShown();
-  const [counts, setCounts] = useState({ unsent: 0, refused: 0 });
-
-  const count = useCallback(() => {
-    if (!isShown()) return;
-    let unsent: number;
-    let refused: number;
-    try {
-      unsent = store.unsentCount();
-      refused = store.refused().length;
-    } catch {
-      // the database closed under us: the bar is on its way out
-      return;
-    }
-    setCounts((held) => (held.unsent === unsent && held.refused === refused ? held : { unsent, refused }));
-  }, [store, isShown]);
-
-  useEffect(() => coordinator.subscribe(count), [coordinator, count]);
-  // The outbox signal counts once at once, then after every change.
-  useEffect(() => store.watchOutboxChanges(count), [store, count]);
+  const counts = useOutboxCounts(services);
 
   const state = syncBarState(coordinator.lastFinished, coordinator.offline, counts.refused, coordinator.running, counts.unsent);
   const background = useColourTransition(tokenColor(`${state.tokenPrefix}.background`));
