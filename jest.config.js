@@ -8,5 +8,5 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|uuid|react-native-svg))',
   ],
   testTimeout: 30000,
-  setupFiles: ['<rootDir>/test/support/setup.js', '<rootDir>/test/support/fonts_mock.js'],
+  setupFiles: ['<rootDir>/test/support/setup.js', '<rootDir>/test/support/fonts_mock.js', '<rootDir>/test/support/flash_list_mock.js'],
 };

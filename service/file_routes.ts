@@ -1,3 +1,4 @@
+import { asObject } from '../src/common/json_members';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import type { ServiceRecord, SyncService } from './sync_routes';
 
@@ -205,8 +206,4 @@ export class FileService {
 
 function bearer(request: LoggedRequest): boolean {
   return request.headers.authorization?.startsWith('Bearer ') ?? false;
-}
-
-function asObject(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }

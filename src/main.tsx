@@ -27,6 +27,7 @@ import {
   type OpenedServices,
   type PlatformServices,
 } from './services';
+import { ServicesProvider } from './ui/shell/services_context';
 import { SignInScreen } from './ui/shell/sign_in';
 import { tr } from './ui/strings/strings';
 import { SyncStatusBar } from './ui/shell/sync_bar';
@@ -255,14 +256,17 @@ function RootView({ core }: { core: AppCore }) {
 
   return (
     <RootContext.Provider value={root}>
-      <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ formatter: () => tr('main.zorvantik_supplier') }}>
-        <StatusBarFrame services={services}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={HomeRoute} />
-            <Stack.Screen name="Page" component={PageRoute} />
-          </Stack.Navigator>
-        </StatusBarFrame>
-      </NavigationContainer>
+      {/* Always in the tree, null while signed out, so that the navigator keeps its state. */}
+      <ServicesProvider services={services}>
+        <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ formatter: () => tr('main.zorvantik_supplier') }}>
+          <StatusBarFrame services={services}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={HomeRoute} />
+              <Stack.Screen name="Page" component={PageRoute} />
+            </Stack.Navigator>
+          </StatusBarFrame>
+        </NavigationContainer>
+      </ServicesProvider>
     </RootContext.Provider>
   );
 }

@@ -1,7 +1,7 @@
 import { ApiException, NetworkUnavailable } from '../api/errors';
 import type { ApiClient } from '../api/api_client';
 import { systemClock, type Clock } from '../common/clock';
-import { asObject, textOf } from '../common/json_members';
+import { asList, asObject, textOf } from '../common/json_members';
 import { Notifier } from '../common/notifier';
 import { idSegment } from '../common/paths';
 import type { Credentials } from './credentials';
@@ -219,7 +219,7 @@ export class SessionController extends Notifier {
     const me = sessionReply ?? asObject((await this._api.send('GET', '/session', { accessToken: valid.accessToken })).data);
     const listed = (await this._api.send('GET', '/branches', { accessToken: valid.accessToken })).data;
     const branches: Branch[] = [];
-    for (const element of Array.isArray(listed) ? listed : []) {
+    for (const element of asList(listed)) {
       const item = asObject(element);
       if (item.isActive === false) continue;
       if (typeof item.id !== 'string' && typeof item.id !== 'number') continue;

@@ -1,5 +1,6 @@
+import { textForm } from '../common/json_members';
 import type { SqlRow } from '../platform/sql';
-import { decodeObject, textForm, type JsonObject } from './json_text';
+import { decodeObject, type JsonObject } from './json_text';
 
 export type LocalSyncState = 'local_only' | 'pending' | 'failed' | 'rejected' | 'synced';
 export type OutboxOperation = 'create' | 'update' | 'deactivate';

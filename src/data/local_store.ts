@@ -1,9 +1,11 @@
 import type { Clock } from '../common/clock';
 import type { IdSource } from '../common/ids';
+import { isObject, textForm } from '../common/json_members';
 import { masterKind } from '../masters/master_kinds';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql';
+import { ConfigCache } from './config_cache';
 import { canQueue, dependencyClassFor, isKept, localTableFor, referencesOf } from './entity_kinds';
-import { decodeObject, isJsonObject, textForm, withoutKeys, type JsonObject, type JsonValue } from './json_text';
+import { decodeObject, withoutKeys, type JsonObject, type JsonValue } from './json_text';
 import { LocalRecord, RefusedChange, type OutboxOperation } from './local_record';
 import { OutboxSignal, type OutboxListener } from './outbox_signal';
 import { outboxItemFromRow, type OutboxItem } from './outbox_rows';
@@ -77,6 +79,14 @@ interface PulledOutbox {
 
 const noOutbox: PulledOutbox = { unsent: 0, refused: 0, accepted: [] };
 
+/** The one statement taking in a pulled change writes: on the row `id` of `table`. */
+interface RowWrite {
+  table: string;
+  id: string;
+  sql: string;
+  params: SqlValue[];
+}
+
 interface PulledOutboxRow {
   entity_local_id: string;
   state: string;
@@ -142,6 +152,8 @@ export interface ListOptions {
  * synchronous so that the sync engine can compose writes inside its own transactions.
  */
 export class LocalStore {
+  /** The small settings kept beside the records. */
+  readonly cache: ConfigCache;
   private readonly _sql: SqlConnection;
   private readonly _signal: OutboxSignal;
   private readonly _changeListeners = new Set<(itemId: string) => void>();
@@ -156,6 +168,7 @@ export class LocalStore {
   ) {
     this._sql = database.connection;
     this._signal = OutboxSignal.for(this._sql);
+    this.cache = new ConfigCache(this._sql);
   }
 
   // ---------------------------------------------------------------- reads
@@ -414,13 +427,13 @@ export class LocalStore {
   applyPulled(change: PulledChange): void {
     checkPulledVersion(change.syncVersion);
     if (!isKept(change.entityType)) return;
-    this._write(() => this._applyPulledWith(change, this._pulledOutbox([change.id], null)));
+    this._write(() => this._runRowWrite(this._pulledWrite(change, this._pulledOutbox([change.id], null))));
   }
 
   /** Deletes a record the service removed, unless changes of it still wait or were refused. */
   applyRemoved(kind: string, id: string): void {
     if (!removableKinds.has(kind)) return;
-    this._write(() => this._applyRemovedWith(kind, id, this._pulledOutbox([id], null)));
+    this._write(() => this._runRowWrite(this._removedWrite(kind, id, this._pulledOutbox([id], null))));
   }
 
   /**
@@ -430,35 +443,31 @@ export class LocalStore {
    * one pull share a `reading`. A change that fails ends the page with the changes before it
    * kept, and its error is thrown.
    *
-   * The page goes in as one attempt, without a savepoint for each change (one a change costs
-   * more than the write itself). When a change fails, the attempt is undone and the changes
-   * before it go in again as a shorter attempt: each change is still taken whole or not at all.
+   * A change only reads until its one statement, which writes or deletes the record's row, and
+   * the engine undoes a statement that fails: a change that fails has written nothing. So no
+   * change needs a savepoint of its own (one a change cost more than the write itself), and in
+   * the caller's transaction the page needs none either.
    */
   applyPulledPage(changes: readonly PulledChange[], reading: PulledOutboxReading = new PulledOutboxReading()): void {
     let failure: { error: unknown } | null = null;
-    this._write(() => {
+    const apply = () => {
       const ids: string[] = [];
       for (const change of changes) {
         if (change.operation === 'remove' ? removableKinds.has(change.entityType) : isKept(change.entityType)) ids.push(change.id);
       }
       const outbox = this._pulledOutbox(ids, reading);
       const rows = new PulledRows(this._sql, changes);
-      let end = changes.length;
-      while (end > 0) {
-        let done = 0;
+      for (const change of changes) {
         try {
-          this._write(() => {
-            rows.startAttempt();
-            for (; done < end; done += 1) this._applyPageChange(changes[done], outbox, rows);
-          });
-          return;
+          this._runRowWrite(this._pageWrite(change, outbox, rows), rows);
         } catch (error) {
-          // The error thrown is that of the first change that fails: a shorter attempt ends before it.
           failure = { error };
-          end = done;
+          return;
         }
       }
-    });
+    };
+    if (this._sql.inTransaction) apply();
+    else this._write(apply);
     if (failure !== null) throw (failure as { error: unknown }).error;
   }
 
@@ -504,38 +513,37 @@ export class LocalStore {
   sealBatch(itemIds: readonly string[], batchKey: string, branchId: string): OutboxItem[] {
     if (itemIds.length === 0) return [];
     return this._write(() => {
-      // The key is new, so its items are exactly the rows this update seals: it hands them
-      // back itself, instead of a second statement looking each of them up again.
-      const sealed: OutboxItem[] = [];
-      for (const ids of chunks([...new Set(itemIds)])) {
-        const rows = this._sql.all(
-          "UPDATE outbox_item SET state = 'in_flight', batch_key = ? WHERE id IN (" + placeholders(ids.length) + ') RETURNING *',
+      for (const ids of chunks(itemIds)) {
+        this._outboxRun(
+          "UPDATE outbox_item SET state = 'in_flight', batch_key = ? WHERE id IN (" + placeholders(ids.length) + ')',
           [batchKey, ...ids],
         );
-        if (rows.length > 0) this._signal.touched();
-        for (const row of rows) sealed.push(outboxItemFromRow(row));
       }
-      this._sql.run(
-        'INSERT INTO local_config_cache (key, value, fetched_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, fetched_at = excluded.fetched_at',
-        [batchBranchKey(batchKey), branchId, this._nowMs()],
-      );
-      // RETURNING gives no order: sending order, as "ORDER BY dependency_class, created_at, id".
-      return sealed.sort(
-        (a, b) => a.dependencyClass - b.dependencyClass || a.createdAt - b.createdAt || compareBinary(a.id, b.id),
+      this.cache.put(batchBranchKey(batchKey), branchId, this._nowMs());
+      // The key is new, so its items are exactly the ones just sealed: reading them by id
+      // looks up each row instead of scanning the whole outbox for the key.
+      if (itemIds.length > chunkSize) {
+        return this._items(
+          'SELECT * FROM outbox_item WHERE batch_key = ? ORDER BY dependency_class ASC, created_at ASC, id ASC',
+          [batchKey],
+        );
+      }
+      return this._items(
+        'SELECT * FROM outbox_item WHERE id IN (' +
+          placeholders(itemIds.length) +
+          ') AND batch_key = ? ORDER BY dependency_class ASC, created_at ASC, id ASC',
+        [...itemIds, batchKey],
       );
     });
   }
 
   /** The branch a batch was sealed under, or null when its note is gone. */
   batchBranch(batchKey: string): string | null {
-    const row = this._sql.get<{ value: string }>('SELECT value FROM local_config_cache WHERE key = ?', [
-      batchBranchKey(batchKey),
-    ]);
-    return row === undefined ? null : String(row.value);
+    return this.cache.value(batchBranchKey(batchKey));
   }
 
   forgetBatchBranch(batchKey: string): void {
-    this._sql.run('DELETE FROM local_config_cache WHERE key = ?', [batchBranchKey(batchKey)]);
+    this.cache.remove(batchBranchKey(batchKey));
   }
 
   /** The service accepted the item at `syncVersion`. */
@@ -936,15 +944,20 @@ export class LocalStore {
       if (typeof parentId !== 'string' || parentId === '') continue;
       const parent = this.find(parentKind, parentId);
       if (parent === null || parent.isServerBacked) continue;
-      const createItem = this._sql.get<{ id: string }>(
-        "SELECT id FROM outbox_item WHERE entity_local_id = ? AND operation = 'create' LIMIT 1",
+      // The parent's items in one pass over the outbox (nothing indexes them by record): its
+      // first create, and its oldest refused change.
+      let createItem: { id: string } | undefined;
+      let refused: { id: string; createdAt: number } | undefined;
+      for (const item of this._sql.all<{ id: string; operation: string; state: string; created_at: number }>(
+        'SELECT id, operation, state, created_at FROM outbox_item WHERE entity_local_id = ? ORDER BY rowid ASC',
         [parentId],
-      );
-      // A parent already refused blocks the child at once, as a refusal after it would.
-      const refused = this._sql.get<{ id: string }>(
-        "SELECT id FROM outbox_item WHERE entity_local_id = ? AND state = 'rejected' ORDER BY created_at ASC, rowid ASC LIMIT 1",
-        [parentId],
-      );
+      )) {
+        if (createItem === undefined && item.operation === 'create') createItem = { id: String(item.id) };
+        // A parent already refused blocks the child at once, as a refusal after it would.
+        if (item.state === 'rejected' && (refused === undefined || Number(item.created_at) < refused.createdAt)) {
+          refused = { id: String(item.id), createdAt: Number(item.created_at) };
+        }
+      }
       this._sql.run(
         'INSERT INTO pending_reference (child_entity_type, child_id, parent_entity_type, parent_id, parent_outbox_id, state) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(child_id, parent_id) DO UPDATE SET child_entity_type = excluded.child_entity_type, parent_entity_type = excluded.parent_entity_type, parent_outbox_id = excluded.parent_outbox_id, state = excluded.state',
         [childKind, childId, parentKind, parentId, createItem?.id ?? null, refused === undefined ? 'unresolved' : 'blocked'],
@@ -1033,8 +1046,7 @@ export class LocalStore {
     } else {
       const rowsOfRecord = this._outboxRowsOfRecords(reading);
       const rowIds = ids.flatMap((id) => rowsOfRecord.get(id) ?? []);
-      for (let start = 0; start < rowIds.length; start += pageLookupSize) {
-        const part = rowIds.slice(start, start + pageLookupSize);
+      for (const part of paddedParts(rowIds, outboxRowLookupSizes)) {
         found = found.concat(this._sql.all<PulledOutboxRow>(columns + 'rowid IN (' + placeholders(part.length) + ')', part));
       }
     }
@@ -1081,19 +1093,24 @@ export class LocalStore {
     return reading.rowsOfRecord;
   }
 
-  /** One change of a page: `applyPulled` or `applyRemoved` without a transaction of its own. */
-  private _applyPageChange(change: PulledChange, outbox: ReadonlyMap<string, PulledOutbox>, rows: PulledRows): void {
+  /** What one change of a page writes, as `applyPulled` or `applyRemoved` would write it. */
+  private _pageWrite(change: PulledChange, outbox: ReadonlyMap<string, PulledOutbox>, rows: PulledRows): RowWrite | null {
     if (change.operation === 'remove') {
-      if (!removableKinds.has(change.entityType)) return;
-      rows.written(localTableFor(change.entityType), change.id);
-      this._applyRemovedWith(change.entityType, change.id, outbox);
-    } else {
-      checkPulledVersion(change.syncVersion);
-      if (isKept(change.entityType)) this._applyPulledWith(change, outbox, rows);
+      return removableKinds.has(change.entityType) ? this._removedWrite(change.entityType, change.id, outbox) : null;
     }
+    checkPulledVersion(change.syncVersion);
+    return isKept(change.entityType) ? this._pulledWrite(change, outbox, rows) : null;
   }
 
-  private _applyPulledWith(change: PulledChange, outbox: ReadonlyMap<string, PulledOutbox>, rows?: PulledRows): void {
+  /** The one statement a change writes, noted first in `rows` so that a later read of the row reads it again. */
+  private _runRowWrite(write: RowWrite | null, rows?: PulledRows): void {
+    if (write === null) return;
+    rows?.written(write.table, write.id);
+    this._sql.run(write.sql, write.params);
+  }
+
+  /** The upsert that takes in a pulled change, or null when the row already has its version or a later one. Reads only. */
+  private _pulledWrite(change: PulledChange, outbox: ReadonlyMap<string, PulledOutbox>, rows?: PulledRows): RowWrite | null {
     const { entityType, id, operation, record, syncVersion, updatedAt } = change;
     const table = localTableFor(entityType);
     const row = rows !== undefined ? rows.row(table, id) : this._sql.get('SELECT * FROM ' + table + ' WHERE id = ?', [id]);
@@ -1105,20 +1122,21 @@ export class LocalStore {
     if (row !== undefined) {
       const pulled = keptVersion(row.sync_version);
       const accepted = keptVersion(row.server_sync_version);
-      if ((pulled !== null && pulled >= syncVersion) || (accepted !== null && accepted > syncVersion)) return;
+      if ((pulled !== null && pulled >= syncVersion) || (accepted !== null && accepted > syncVersion)) return null;
     }
     const items = outbox.get(id) ?? noOutbox;
     const unsent = items.unsent;
     const replaced = record !== null && unsent === 0 && replacedElsewhere(items.accepted, syncVersion, record);
-    const data = record !== null ? withoutKeys(record, serviceColumnKeys) : (existing?.data ?? {});
+    const data = record !== null ? pulledData(record) : (existing?.data ?? {});
     const active = operation !== 'deactivate' && record?.isActive !== false;
     const state = existing?.hasRejection ? 'rejected' : unsent === 0 ? 'synced' : 'pending';
     const createdAt = record !== null ? presentText(record, 'createdAt') : null;
     const branch = (record !== null ? presentText(record, 'branchId') : null) ?? existing?.scopeBranchId ?? null;
-    rows?.written(table, id);
-    this._sql.run(
-      pulledUpsertFor(table),
-      [
+    return {
+      table,
+      id,
+      sql: pulledUpsertFor(table),
+      params: [
         id,
         this.accountId,
         JSON.stringify(data),
@@ -1135,12 +1153,15 @@ export class LocalStore {
         replaced || existing?.updatedElsewhere === true ? 1 : 0,
         branch,
       ],
-    );
+    };
   }
 
-  private _applyRemovedWith(kind: string, id: string, outbox: ReadonlyMap<string, PulledOutbox>): void {
+  /** The delete of a removed record, or null while changes of it wait or were refused. */
+  private _removedWrite(kind: string, id: string, outbox: ReadonlyMap<string, PulledOutbox>): RowWrite | null {
     const items = outbox.get(id) ?? noOutbox;
-    if (items.unsent + items.refused === 0) this._sql.run('DELETE FROM ' + localTableFor(kind) + ' WHERE id = ?', [id]);
+    if (items.unsent + items.refused !== 0) return null;
+    const table = localTableFor(kind);
+    return { table, id, sql: 'DELETE FROM ' + table + ' WHERE id = ?', params: [id] };
   }
 }
 
@@ -1155,6 +1176,21 @@ function hasKey(object: JsonObject, key: string): boolean {
 /** The member in its text form, or null when it is missing or null. */
 function presentText(record: JsonObject, key: string): string | null {
   return hasKey(record, key) && record[key] !== null ? textForm(record[key]) : null;
+}
+
+/**
+ * A pulled record without the keys the row keeps in columns of its own: `withoutKeys` with
+ * `serviceColumnKeys`, in a plain loop, as every change of a page needs it.
+ */
+function pulledData(record: JsonObject): JsonObject {
+  const data: JsonObject = {};
+  for (const key of Object.keys(record)) {
+    if (serviceColumnKeys.has(key)) continue;
+    // Defined rather than assigned, so that a "__proto__" key stays an ordinary key.
+    if (key === '__proto__') Object.defineProperty(data, key, { value: record[key], enumerable: true, writable: true, configurable: true });
+    else data[key] = record[key];
+  }
+  return data;
 }
 
 /** The statement that writes a pulled record into `table`, built once a table. */
@@ -1172,21 +1208,17 @@ function pulledUpsertFor(table: string): string {
   return sql;
 }
 
-/**
- * Ids a page's row lookup binds at once. A shorter list is filled up with nulls to the next
- * of these sizes, so that each table has a few statements rather than one for every length.
- */
+/** Sizes of a page's lookup of its records' rows, a table at a time (see `paddedParts`). */
 const pageRowLookupSizes = [8, 32, 100];
-const pageRowLookupSize = pageRowLookupSizes[pageRowLookupSizes.length - 1];
 
 /**
  * The rows of a pulled page's records as they were before the page, read a table at a time
- * instead of one statement a change. A row the attempt already wrote (or deleted) is read
+ * instead of one statement a change. A row the page already wrote (or deleted) is read
  * again, so a record that comes twice in a page sees its own earlier change.
  */
 class PulledRows {
   private readonly _before = new Map<string, SqlRow>();
-  private _written = new Set<string>();
+  private readonly _written = new Set<string>();
 
   constructor(
     private readonly _sql: SqlConnection,
@@ -1204,19 +1236,11 @@ class PulledRows {
       ids.add(change.id);
     }
     for (const [table, ids] of idsOfTable) {
-      const list: SqlValue[] = [...ids];
-      for (let start = 0; start < list.length; start += pageRowLookupSize) {
-        const part = list.slice(start, start + pageRowLookupSize);
-        const size = pageRowLookupSizes.find((each) => each >= part.length) ?? pageRowLookupSize;
-        while (part.length < size) part.push(null);
-        for (const row of _sql.all(rowLookupFor(table, size), part)) this._before.set(rowKey(table, String(row.id)), row);
+      for (const part of paddedParts([...ids], pageRowLookupSizes)) {
+        const sql = 'SELECT * FROM ' + table + ' WHERE id IN (' + placeholders(part.length) + ')';
+        for (const row of _sql.all(sql, part)) this._before.set(rowKey(table, String(row.id)), row);
       }
     }
-  }
-
-  /** A new attempt starts from the rows as they were before the page. */
-  startAttempt(): void {
-    this._written = new Set();
   }
 
   row(table: string, id: string): SqlRow | undefined {
@@ -1229,18 +1253,6 @@ class PulledRows {
   written(table: string, id: string): void {
     this._written.add(rowKey(table, id));
   }
-}
-
-const rowLookups = new Map<string, string>();
-
-function rowLookupFor(table: string, size: number): string {
-  const key = table + ' ' + size;
-  let sql = rowLookups.get(key);
-  if (sql === undefined) {
-    sql = 'SELECT * FROM ' + table + ' WHERE id IN (' + placeholders(size) + ')';
-    rowLookups.set(key, sql);
-  }
-  return sql;
 }
 
 function rowKey(table: string, id: string): string {
@@ -1292,7 +1304,7 @@ function withWording(data: JsonObject, documentType: string, notes: JsonValue, t
   return {
     ...data,
     wording: wording.map((entry) =>
-      isJsonObject(entry) && entry.type === documentType ? { ...entry, notes, terms, customized: true } : entry,
+      isObject(entry) && entry.type === documentType ? { ...entry, notes, terms, customized: true } : entry,
     ),
   };
 }
@@ -1312,6 +1324,26 @@ const chunkSize = 100;
 /** Records or rows per outbox lookup of a pulled page: a whole page of 200 in one statement, far below the limit. */
 const pageLookupSize = 500;
 
+/** Sizes of the lookup of a page's outbox rows by row id (see `paddedParts`). */
+const outboxRowLookupSizes = [16, 64, 200, pageLookupSize];
+
+/**
+ * `values` in parts of at most the last of `sizes`, each filled up with nulls (which match
+ * nothing) to the first size that holds it: a lookup "IN (?, …)" then has a statement for each
+ * size rather than one for every length, and the connection keeps the few compiled.
+ */
+function paddedParts(values: readonly SqlValue[], sizes: readonly number[]): SqlValue[][] {
+  const most = sizes[sizes.length - 1];
+  const parts: SqlValue[][] = [];
+  for (let start = 0; start < values.length; start += most) {
+    const part = values.slice(start, start + most);
+    const size = sizes.find((each) => each >= part.length) ?? most;
+    while (part.length < size) part.push(null);
+    parts.push(part);
+  }
+  return parts;
+}
+
 function chunks<T>(values: readonly T[]): T[][] {
   const parts: T[][] = [];
   for (let start = 0; start < values.length; start += chunkSize) parts.push(values.slice(start, start + chunkSize));
@@ -1327,27 +1359,6 @@ function placeholders(count: number): string {
 function rowsOf(count: number, width: number): string {
   const row = '(' + placeholders(width) + ')';
   return Array.from({ length: count }, () => row).join(', ');
-}
-
-/**
- * Orders text as the engine's BINARY collation does (by UTF-8 bytes, which is by code point).
- * UTF-16 units differ from that order only where a surrogate meets a unit from U+E000 up.
- */
-function compareBinary(a: string, b: string): number {
-  if (a === b) return 0;
-  const length = Math.min(a.length, b.length);
-  for (let index = 0; index < length; index += 1) {
-    const x = a.charCodeAt(index);
-    const y = b.charCodeAt(index);
-    if (x !== y) return codePointRank(x) - codePointRank(y);
-  }
-  return a.length - b.length;
-}
-
-/** A UTF-16 unit's place in code point order: surrogates stand for code points above U+FFFF. */
-function codePointRank(unit: number): number {
-  if (unit >= 0xe000) return unit - 0x800;
-  return unit >= 0xd800 ? unit + 0x2000 : unit;
 }
 
 function addTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {

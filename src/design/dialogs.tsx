@@ -32,8 +32,10 @@ export interface Dialog<T> {
   readonly title?: string;
   /** A text or a view, shown in a scroll view. */
   readonly content?: ReactNode;
-  /** Bottom-sheet rows; a tap closes the sheet with the row's value. */
+  /** Bottom-sheet rows; a tap closes the sheet with the row's value. They scroll when many. */
   readonly choices?: readonly SheetChoice<T>[];
+  /** What the rows are to a screen reader: buttons (the default) or the items of a menu. */
+  readonly choiceRole?: 'button' | 'menuitem';
   /** Shown under the content or the choices. */
   readonly footer?: ReactNode;
   readonly actions?: readonly DialogAction<T>[];
@@ -122,29 +124,33 @@ function DialogView({ entry }: { entry: OpenDialog }) {
           {content}
         </ScrollView>
       )}
-      {dialog.choices?.map((choice, index) => (
-        <Pressable
-          key={index}
-          testID={choice.testID}
-          accessibilityRole="button"
-          accessibilityLabel={choice.label}
-          accessibilityState={{ selected: choice.selected === true }}
-          onPress={() => close(choice.value)}
-          style={styles.choice}
-        >
-          {choice.icon !== undefined && <ZvkIcon name={choice.icon} size={22} color={theme.colors.primary} />}
-          <ZvkText
-            style={[
-              theme.text.titleSmall,
-              styles.choiceLabel,
-              choice.selected === true ? { color: theme.colors.primary } : null,
-            ]}
-          >
-            {choice.label}
-          </ZvkText>
-          {choice.selected === true && <ZvkIcon name="check-circle" size={22} color={theme.colors.primary} />}
-        </Pressable>
-      ))}
+      {dialog.choices !== undefined && dialog.choices.length > 0 && (
+        <ScrollView style={styles.choices} keyboardShouldPersistTaps="handled">
+          {dialog.choices.map((choice, index) => (
+            <Pressable
+              key={index}
+              testID={choice.testID}
+              accessibilityRole={dialog.choiceRole ?? 'button'}
+              accessibilityLabel={choice.label}
+              accessibilityState={{ selected: choice.selected === true }}
+              onPress={() => close(choice.value)}
+              style={styles.choice}
+            >
+              {choice.icon !== undefined && <ZvkIcon name={choice.icon} size={22} color={theme.colors.primary} />}
+              <ZvkText
+                style={[
+                  theme.text.titleSmall,
+                  styles.choiceLabel,
+                  choice.selected === true ? { color: theme.colors.primary } : null,
+                ]}
+              >
+                {choice.label}
+              </ZvkText>
+              {choice.selected === true && <ZvkIcon name="check-circle" size={22} color={theme.colors.primary} />}
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
       {dialog.render?.((value) => close(value))}
       {dialog.footer}
       {dialog.actions !== undefined && dialog.actions.length > 0 && (
@@ -247,6 +253,7 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 8 },
   title: { paddingHorizontal: 24, paddingBottom: 12 },
   content: { flexGrow: 0 },
+  choices: { flexGrow: 0 },
   contentInner: { paddingHorizontal: 24, paddingBottom: 16 },
   choice: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20, gap: 14 },
   choiceLabel: { flex: 1 },

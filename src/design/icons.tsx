@@ -25,6 +25,7 @@ const materialNames = {
   inbox: 'inbox',
   truck: 'local-shipping',
   menu: 'menu',
+  more: 'more-vert',
   home: 'home',
   money: 'payments',
   bank: 'account-balance',
@@ -69,13 +70,28 @@ export interface ZvkIconProps {
   name: ZvkIconSource;
   size?: number;
   color?: string;
+  /** What the icon says when it stands alone; without it the icon is decoration. */
+  label?: string;
 }
 
-export function ZvkIcon({ name, size = 24, color }: ZvkIconProps) {
+/**
+ * An icon. Screen readers skip it (its glyph is a private character that reads as nothing
+ * or as noise; the button or row around it carries the words), unless it has a label of its
+ * own, when it reads as an image of that name.
+ */
+export function ZvkIcon({ name, size = 24, color, label }: ZvkIconProps) {
   if (typeof name !== 'string') return name;
+  const glyph = <MaterialIcons name={materialNames[name]} size={size} color={color} />;
+  if (label !== undefined && label !== '') {
+    return (
+      <View accessible accessibilityRole="image" accessibilityLabel={label}>
+        {glyph}
+      </View>
+    );
+  }
   return (
-    <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <MaterialIcons name={materialNames[name]} size={size} color={color} />
+    <View accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {glyph}
     </View>
   );
 }

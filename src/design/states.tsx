@@ -102,8 +102,14 @@ function StateBody({
   );
 }
 
+export interface ZvkEmptyStateProps {
+  title: string;
+  message?: string;
+  icon?: ZvkIconSource;
+}
+
 /** The empty state of a list or screen. */
-export function ZvkEmptyState({ title, message, icon = 'inbox' }: { title: string; message?: string; icon?: ZvkIconSource }) {
+export function ZvkEmptyState({ title, message, icon = 'inbox' }: ZvkEmptyStateProps) {
   return (
     <StateBody
       icon={icon}

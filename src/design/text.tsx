@@ -4,6 +4,7 @@ import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from
 import { useLanguage, type LanguageCode } from '../ui/strings/strings';
 import { fontFor } from './fonts';
 import { useZvkTheme, type TypeScaleName } from './theme';
+import { tokenSize } from './tokens';
 
 export interface ZvkTextProps extends TextProps {
   /** A step of the theme's type scale; body medium when not given. */
@@ -51,3 +52,16 @@ export function ZvkText({ variant = 'bodyMedium', style, ...rest }: ZvkTextProps
   const inherited = useContext(InheritedTextColor);
   return <FontText {...rest} style={[theme.text[variant], inherited === undefined ? null : { color: inherited }, style]} />;
 }
+
+/** The title over a section of a detail screen. */
+export function SectionTitle({ title }: { title: string }) {
+  return (
+    <ZvkText variant="titleMedium" accessibilityRole="header" style={styles.sectionTitle}>
+      {title}
+    </ZvkText>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionTitle: { marginTop: tokenSize('space.4'), marginBottom: tokenSize('space.2') },
+});

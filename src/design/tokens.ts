@@ -280,6 +280,11 @@ export const brand = {
   skeleton: '#E6ECF5',
   shimmer: '#F6F8FC',
   white: '#FFFFFF',
+  /** The pale page behind the sign-in form. */
+  canvas: '#F4F7FB',
+  /** The share sheet's channel logos, in their owners' colours. */
+  whatsapp: '#25D366',
+  mail: '#1A73E8',
 } as const;
 
 /** Brand getters; each reads the table on every call. */

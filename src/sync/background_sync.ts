@@ -7,6 +7,7 @@ import { systemClock, type Clock } from '../common/clock';
 import { IdSource } from '../common/ids';
 import { joinPath } from '../common/paths';
 import { AppConfig } from '../config/app_config';
+import { ConfigCache } from '../data/config_cache';
 import { LocalStore } from '../data/local_store';
 import { _unreadable, databaseFileName, logWithoutFile, openDatabase } from '../data/open_store';
 import { SupplierDatabase } from '../data/supplier_database';
@@ -27,11 +28,7 @@ export const HEARTBEAT_FRESH_MS = 120_000;
 
 /** Writes the heartbeat by which the running app keeps the background task away. */
 export async function markForeground(database: SupplierDatabase, clock: Clock = systemClock): Promise<void> {
-  database.connection.run(
-    `INSERT INTO local_config_cache (key, value, fetched_at) VALUES (?, 'open', ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, fetched_at = excluded.fetched_at`,
-    [HEARTBEAT_KEY, clock.now()],
-  );
+  new ConfigCache(database.connection).put(HEARTBEAT_KEY, 'open', clock.now());
 }
 
 /** The background task's session: the stored session, refreshed through its own controller. */
@@ -166,10 +163,7 @@ export async function keepSoleBranch(signedIn: SignedIn, credentials: Credential
 }
 
 function heartbeatFresh(database: SupplierDatabase, clock: Clock): boolean {
-  const row = database.connection.get<{ fetched_at: number | bigint }>(
-    'SELECT fetched_at FROM local_config_cache WHERE key = ?',
-    [HEARTBEAT_KEY],
-  );
+  const beat = new ConfigCache(database.connection).fetchedAt(HEARTBEAT_KEY);
   // A heartbeat from the future (a clock set back) counts as fresh too.
-  return row !== undefined && clock.now() - Number(row.fetched_at) < HEARTBEAT_FRESH_MS;
+  return beat !== null && clock.now() - beat < HEARTBEAT_FRESH_MS;
 }

@@ -1,5 +1,6 @@
 import type { OnlineCalls } from '../api/online_calls';
 import { ApiException, NetworkUnavailable } from '../api/errors';
+import { asObject } from '../common/json_members';
 import type { JsonObject } from '../data/json_text';
 import { RefusedChange, type LocalRecord } from '../data/local_record';
 import type { LocalStore } from '../data/local_store';
@@ -183,8 +184,7 @@ export async function serverCopy(
       const documents = await read('/my-documents');
       const bank = await read('/account/bank');
       const profile = documents.profile;
-      const { profileId: _profileId, ...rest } =
-        typeof profile === 'object' && profile !== null && !Array.isArray(profile) ? (profile as JsonObject) : {};
+      const { profileId: _profileId, ...rest } = asObject(profile);
       // A copy without the company's facts would blank the profile it replaces: no copy then.
       if (Object.keys(rest).length === 0) throw new TypeError("The service's copy at /my-documents holds no profile");
       return { ...rest, id, setupComplete: documents.setupComplete ?? null, bank };

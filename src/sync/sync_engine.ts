@@ -441,7 +441,7 @@ export class SyncEngine {
   }
 
   /**
-   * One page in one transaction, each change in its own savepoint, the cursor last: a change
+   * One page in one transaction, each change whole or not at all, the cursor last: a change
    * that cannot be read or written ends the cycle with the changes before it kept, and the
    * cursor unmoved.
    */
@@ -504,19 +504,23 @@ function readChanges(reply: ApiReply): unknown[] {
   return data.changes;
 }
 
+/** The error of a pulled change that cannot be read. */
+function unreadable(index: number, what: string): TypeError {
+  return new TypeError(`Pulled change ${index}: ${what}`);
+}
+
 function readChange(raw: unknown, index: number): PulledChange {
-  const fail = (what: string) => new TypeError(`Pulled change ${index}: ${what}`);
-  if (!isObject(raw)) throw fail('not an object');
+  if (!isObject(raw)) throw unreadable(index, 'not an object');
   const { entityType, id, operation } = raw;
-  if (typeof entityType !== 'string' || typeof id !== 'string') throw fail('no entity type or id');
+  if (typeof entityType !== 'string' || typeof id !== 'string') throw unreadable(index, 'no entity type or id');
   if (operation === 'remove') return { entityType, id, operation, record: null, syncVersion: 0, updatedAt: '' };
-  if (typeof operation !== 'string') throw fail('no operation');
-  if (typeof raw.syncVersion !== 'number' || !Number.isFinite(raw.syncVersion)) throw fail('no sync version');
+  if (typeof operation !== 'string') throw unreadable(index, 'no operation');
+  if (typeof raw.syncVersion !== 'number' || !Number.isFinite(raw.syncVersion)) throw unreadable(index, 'no sync version');
   // A version beyond exact whole numbers would be stored as a float that no later version passes.
   const syncVersion = Math.trunc(raw.syncVersion);
-  if (!Number.isSafeInteger(syncVersion)) throw fail('the sync version is not a whole number the phone can keep');
-  if (typeof raw.updatedAt !== 'string') throw fail('no update time');
-  if (raw.record != null && !isObject(raw.record)) throw fail('the record is not an object');
+  if (!Number.isSafeInteger(syncVersion)) throw unreadable(index, 'the sync version is not a whole number the phone can keep');
+  if (typeof raw.updatedAt !== 'string') throw unreadable(index, 'no update time');
+  if (raw.record != null && !isObject(raw.record)) throw unreadable(index, 'the record is not an object');
   return {
     entityType,
     id,

@@ -6,6 +6,7 @@ import { ReduceMotionProvider } from '../../src/design/motion';
 import { SnackHost } from '../../src/design/snacks';
 import { ZvkThemeProvider } from '../../src/design/theme';
 import type { AppServices } from '../../src/services';
+import { ServicesProvider } from '../../src/ui/shell/services_context';
 import { appLanguage, type LanguageCode } from '../../src/ui/strings/strings';
 import { TestNavigator } from './navigation';
 
@@ -25,7 +26,8 @@ export interface RenderScreenOptions {
   wrapper?: ComponentType<{ children: ReactNode }>;
   /**
    * The signed-in services the screen was made with: the screen then shows as the home page
-   * of the root stack, so that it can push pages. The caller closes them.
+   * of the root stack, so that it can push pages, with the services provided above the stack
+   * as the app provides them. The caller closes them.
    */
   services?: AppServices;
   /** Shows the screen as the home page of the root stack without services. */
@@ -50,8 +52,14 @@ export async function renderScreen(element: ReactElement, options: RenderScreenO
   appLanguage.set(options.language ?? 'en');
   const Wrapper = ({ children }: { children: ReactNode }) => <TestProviders {...options}>{children}</TestProviders>;
   const renderOptions: RenderOptions = { wrapper: Wrapper };
-  if (options.services !== undefined || options.navigator === true) {
-    return render(<TestNavigator home={() => element} />, renderOptions);
+  if (options.services !== undefined) {
+    return render(
+      <ServicesProvider services={options.services}>
+        <TestNavigator home={() => element} />
+      </ServicesProvider>,
+      renderOptions,
+    );
   }
+  if (options.navigator === true) return render(<TestNavigator home={() => element} />, renderOptions);
   return render(element, renderOptions);
 }

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { textOf } from '../../common/json_members';
+import { asObject, textOf } from '../../common/json_members';
 import { ZvkButton, ZvkTextButton } from '../../design/buttons';
 import { ZvkIcon } from '../../design/icons';
 import { MenuTile } from '../../design/menu';
 import { useSnack } from '../../design/snacks';
-import { ZvkText } from '../../design/text';
-import { tokenColor, tokenSize } from '../../design/tokens';
+import { SectionTitle, ZvkText } from '../../design/text';
+import { brand, tokenColor, tokenSize } from '../../design/tokens';
 import type { JsonObject } from '../../data/json_text';
 import type { LocalRecord, RefusedChange } from '../../data/local_record';
 import { RegisterRoute } from '../../files/file_lane';
@@ -22,11 +22,9 @@ import { popPage, pushPage } from '../shell/navigation';
 import { openOnWeb } from '../shell/online';
 import { PageFrame } from '../shell/page_frame';
 import type { AppServices } from '../../services';
-import { SectionTitle } from '../documents/sharing';
 import { tr } from '../strings/strings';
 import { useIsShown } from '../shell/use_is_shown';
 import {
-  asObject,
   BANK_FIELDS,
   bankTexts,
   bankValues,
@@ -113,7 +111,7 @@ export function MyDocumentsScreen({ services }: { services: AppServices }) {
           <MenuTile
             icon="info"
             title={tr('more.finish_your_first_time_setup_on_the_webs')}
-            trailing={<ZvkIcon name="open-in-new" size={20} color="#9AA8BD" />}
+            trailing={<ZvkIcon name="open-in-new" size={20} color={brand.muted} />}
             onPress={() => void openOnWeb(services, '/my-documents')}
           />
         )}

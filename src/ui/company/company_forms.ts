@@ -4,8 +4,8 @@
  */
 import type { KeyboardTypeOptions } from 'react-native';
 
-import { textOf } from '../../common/json_members';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/json_text';
+import { asObject, textList, textOf } from '../../common/json_members';
+import type { JsonObject, JsonValue } from '../../data/json_text';
 import { formatError, formattersForKey, indianMobileFormatter, mobileBoxText, mobileValue, type EditFormatter } from '../forms/formats';
 
 /** The document types whose notes and terms the company words, with their labels. */
@@ -31,10 +31,6 @@ export const COMPANY_PAPERS: Readonly<Record<string, string>> = {
 
 /** The papers that must be a picture. */
 export const IMAGE_ONLY_PAPERS: readonly string[] = ['company_logo'];
-
-export function asObject(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
 
 /** A field's value as saved: its trimmed text, or null when that is empty. */
 export function trimmedOrNull(text: string): string | null {
@@ -179,7 +175,7 @@ export function _split(text: string): string[] {
 
 /** A list of lines as the text of one field, a line each. */
 export function joinedLines(value: JsonValue | undefined): string {
-  return Array.isArray(value) ? value.map(textOf).join('\n') : '';
+  return textList(value).join('\n');
 }
 
 /** The label of a document type; a general one for a type not offered. */

@@ -7,6 +7,7 @@ import { TestNavigator } from '../../../test/support/navigation';
 import { renderScreen } from '../../../test/support/render';
 import { openServicesRig, type ServicesRig } from '../../../test/support/services';
 import { pushPage } from '../shell/navigation';
+import { ServicesProvider } from '../shell/services_context';
 import { accountsScreen, summaryScreen, walletScreen } from './online_views';
 
 let rig: ServicesRig;
@@ -20,7 +21,11 @@ afterAll(() => rig.close());
 beforeEach(() => rig.double.clearLog());
 
 async function open(page: () => ReactElement) {
-  await renderScreen(<TestNavigator />);
+  await renderScreen(
+    <ServicesProvider services={rig.services}>
+      <TestNavigator />
+    </ServicesProvider>,
+  );
   await act(async () => {
     void pushPage(page);
   });

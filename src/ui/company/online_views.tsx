@@ -1,36 +1,43 @@
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { asList, asObject, textOf } from '../../common/json_members';
+import { asList, asObject, textOf, type JsonMembers } from '../../common/json_members';
 import { ZvkIcon } from '../../design/icons';
+import { ZvkList } from '../../design/list';
 import { FadeIn } from '../../design/motion';
 import { SkeletonList, ZvkErrorState } from '../../design/states';
-import { ZvkText } from '../../design/text';
+import { SectionTitle, ZvkText } from '../../design/text';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { pushPage } from '../shell/navigation';
 import { OpenOnWebTile, runOnline } from '../shell/online';
 import { PageFrame } from '../shell/page_frame';
 import { useScreenContext, type ScreenContext } from '../documents/server_files';
 import type { AppServices } from '../../services';
-import { SectionTitle } from '../documents/sharing';
 import { tr } from '../strings/strings';
 import { MoneySummary } from '../trips/memos_screens';
 
-/** The body of an online page for the data of its last read. */
+/** The body of an online page for the data of its last read, in a scroll view. */
 export type OnlineLayout = (context: ScreenContext, data: unknown) => ReactNode;
 
-export interface OnlineViewScreenProps {
+/** The body of an online page that is one long list: its rows from the data of the last read. */
+export interface OnlineRows<T> {
+  rows: (data: unknown) => readonly T[];
+  keyOf: (row: T) => string;
+  renderRow: (row: T) => ReactElement;
+}
+
+export interface OnlineViewScreenProps<T> {
   services: AppServices;
   title: string;
   /** Read with GET each time the page opens, is pulled down or retried. */
   path: string;
-  layout: OnlineLayout;
+  layout: OnlineLayout | OnlineRows<T>;
 }
 
 const CROSS_FADE_MS = 240;
 
 /** A page of figures read from the service each time it is shown. */
-export function OnlineViewScreen({ services, title, path, layout }: OnlineViewScreenProps) {
+export function OnlineViewScreen<T>({ services, title, path, layout }: OnlineViewScreenProps<T>) {
   const context = useScreenContext();
   // The last read: its data wrapped, so that a reply whose data is null still counts as read.
   const [read, setRead] = useState<{ data: unknown } | null>(null);
@@ -72,6 +79,18 @@ export function OnlineViewScreen({ services, title, path, layout }: OnlineViewSc
         message={tr('design.check_connection')}
         retryLabel={tr('more.try_again_needs_internet')}
         onRetry={retry}
+      />
+    );
+  } else if (typeof layout !== 'function') {
+    body = (
+      <ZvkList
+        testID="online-view-list"
+        data={read === null ? [] : layout.rows(read.data)}
+        keyOf={layout.keyOf}
+        renderRow={layout.renderRow}
+        padding={tokenSize('layout.gutter.mobile')}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
       />
     );
   } else {
@@ -119,21 +138,39 @@ function AmountRow({ title, subtitle, amount, onPress }: { title: string; subtit
   );
 }
 
-function entriesLayout(_context: ScreenContext, data: unknown): ReactNode {
-  const entries = Array.isArray(data) ? data : asList(asObject(data).records);
-  return (
-    <View style={styles.list}>
-      {entries.map(asObject).map((entry, index) => (
-        <AmountRow
-          key={index}
-          title={`${textOf(entry.date)} · ${textOf(entry.txnType).replace(/_/g, ' ')}`}
-          subtitle={textOf(entry.note)}
-          amount={textOf(entry.amount)}
-        />
-      ))}
-    </View>
-  );
+interface LedgerRow {
+  readonly key: string;
+  readonly entry: JsonMembers;
 }
+
+/**
+ * A party's entries, each keyed by its id, or when the service sends none by what it says
+ * (its date, kind, amount and note, counted when two say the same), so that a row keeps its
+ * key when a refresh brings a newer entry above it.
+ */
+function ledgerRows(data: unknown): readonly LedgerRow[] {
+  const entries = Array.isArray(data) ? data : asList(asObject(data).records);
+  const seen = new Map<string, number>();
+  return entries.map(asObject).map((entry) => {
+    const id = textOf(entry.id);
+    const said = id !== '' ? `id:${id}` : ['date', 'txnType', 'amount', 'note'].map((member) => textOf(entry[member])).join('|');
+    const count = (seen.get(said) ?? 0) + 1;
+    seen.set(said, count);
+    return { key: `${said}#${count}`, entry };
+  });
+}
+
+const entriesLayout: OnlineRows<LedgerRow> = {
+  rows: ledgerRows,
+  keyOf: (row) => row.key,
+  renderRow: ({ entry }) => (
+    <AmountRow
+      title={`${textOf(entry.date)} · ${textOf(entry.txnType).replace(/_/g, ' ')}`}
+      subtitle={textOf(entry.note)}
+      amount={textOf(entry.amount)}
+    />
+  ),
+};
 
 /** The party accounts and each party's entries, read from the service. */
 export function accountsScreen(services: AppServices): ReactElement {
@@ -212,7 +249,7 @@ export function walletScreen(services: AppServices): ReactElement {
           </View>
         ))}
         <View style={[styles.divider, { backgroundColor: tokenColor('color.border.default') }]} />
-        <OpenOnWebTile services={services} title={tr('more.token_history_and_buying_tokens')} path="/tokens" />
+        <OpenOnWebTile title={tr('more.token_history_and_buying_tokens')} path="/tokens" />
       </View>
     );
   };

@@ -2,11 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '../../api/errors';
+import { asList, asObject, type JsonMembers } from '../../common/json_members';
 import { ZvkFilledButton, ZvkOutlinedButton, ZvkTextButton } from '../../design/buttons';
+import { ZvkDropdown } from '../../design/dropdown';
 import { ZvkIcon } from '../../design/icons';
 import { StatusChip } from '../../design/chips';
 import { ZvkText } from '../../design/text';
-import { useZvkTheme } from '../../design/theme';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { RegisterRoute } from '../../files/file_lane';
 import type { OutboxFileItem } from '../../files/outbox_file_item';
@@ -18,8 +19,6 @@ import { confirm, runOnline } from '../shell/online';
 import { useScreenContext, type ScreenContext } from './server_files';
 import type { AppServices } from '../../services';
 import { tr } from '../strings/strings';
-
-type JsonMap = Record<string, unknown>;
 
 export interface FilesPanelProps {
   services: AppServices;
@@ -124,11 +123,10 @@ export function FilesPanel({
   imageOnlyKinds = [],
   pickers,
 }: FilesPanelProps) {
-  const theme = useZvkTheme();
   const context = useScreenContext();
   const kinds = Object.keys(offeredKinds);
   const [pending, setPending] = useState<readonly OutboxFileItem[]>(() => services.lane.pendingFor(entityId));
-  const [saved, setSaved] = useState<readonly JsonMap[] | null>(null);
+  const [saved, setSaved] = useState<readonly JsonMembers[] | null>(null);
   const [chosen, setChosen] = useState<string>(kinds[0] ?? '');
   const savedLoaded = useRef(false);
 
@@ -153,12 +151,11 @@ export function FilesPanel({
       }
       const reply = await read({});
       if (Array.isArray(reply)) return reply;
-      const documents = typeof reply === 'object' && reply !== null ? (reply as JsonMap).documents : undefined;
-      return Array.isArray(documents) ? documents : [];
+      return asList(asObject(reply).documents);
     });
     if (list === null || !context.isShown()) return;
     savedLoaded.current = true;
-    setSaved(list.map((element) => (typeof element === 'object' && element !== null && !Array.isArray(element) ? { ...(element as JsonMap) } : {})));
+    setSaved(list.map((element) => ({ ...asObject(element) })));
   };
 
   const add = async (camera: boolean) => {
@@ -223,15 +220,6 @@ export function FilesPanel({
     load();
   };
 
-  const chooseKind = async () => {
-    const kind = await context.dialogs.show<string>({
-      variant: 'sheet',
-      title: tr('filespanel.document'),
-      choices: kinds.map((value) => ({ label: offeredKinds[value], value, selected: value === chosen })),
-    });
-    if (kind !== undefined) setChosen(kind);
-  };
-
   const kindLabel = (kind: string) => own(offeredKinds, kind) ?? own(extraLabels, kind);
 
   return (
@@ -241,25 +229,12 @@ export function FilesPanel({
       {canAdd && (
         <>
           {kinds.length > 1 && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={tr('filespanel.document')}
-              accessibilityValue={{ text: offeredKinds[chosen] ?? '' }}
-              onPress={() => void chooseKind()}
-            >
-              <ZvkText style={[theme.input.floatingLabel, styles.chooserLabel]}>{tr('filespanel.document')}</ZvkText>
-              <View
-                style={[
-                  styles.chooser,
-                  { borderRadius: theme.input.radius, borderColor: theme.input.enabledBorderColor, paddingHorizontal: theme.input.paddingHorizontal },
-                ]}
-              >
-                <ZvkText variant="bodyLarge" style={styles.flex}>
-                  {offeredKinds[chosen] ?? ''}
-                </ZvkText>
-                <ZvkIcon name="chevron-right" size={20} color={theme.input.suffixIconColor} />
-              </View>
-            </Pressable>
+            <ZvkDropdown
+              label={tr('filespanel.document')}
+              choices={kinds.map((value) => ({ value, label: offeredKinds[value] }))}
+              selected={chosen}
+              onChoose={setChosen}
+            />
           )}
           <View style={styles.gap} />
           <View style={styles.buttons}>
@@ -286,7 +261,7 @@ export function FilesPanel({
             </View>
             {row.state === 'rejected' && (
               <Pressable accessibilityRole="button" accessibilityLabel="More" hitSlop={8} onPress={() => void openMenu(row)} style={styles.menu}>
-                <ZvkIcon name="menu" size={22} color={tokenColor('color.text.secondary')} />
+                <ZvkIcon name="more" size={22} color={tokenColor('color.text.secondary')} />
               </Pressable>
             )}
           </View>
@@ -322,8 +297,6 @@ const styles = StyleSheet.create({
   gap: { height: tokenSize('space.2'), width: tokenSize('space.2') },
   flex: { flex: 1 },
   buttons: { flexDirection: 'row' },
-  chooserLabel: { marginBottom: tokenSize('space.1') },
-  chooser: { flexDirection: 'row', alignItems: 'center', minHeight: 48, borderWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: tokenSize('space.2'), gap: 12 },
   rowTexts: { flex: 1 },
   reason: { marginTop: tokenSize('space.1'), color: tokenColor('status.danger.text') },

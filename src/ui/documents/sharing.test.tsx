@@ -13,16 +13,8 @@ import { DevicePlatformError } from '../../platform/device_error';
 import { recordingLinkOpener } from '../../platform/links.node';
 import { recordingMailComposer, recordingShareSheet } from '../../platform/share.node';
 import { useScreenContext, type ScreenContext } from './server_files';
-import {
-  downloadToDevice,
-  emailRecipients,
-  enquiryEmailDraft,
-  isWhatsappChatAddress,
-  sendDocumentByEmail,
-  sendDocumentOnWhatsapp,
-  shareDocumentNow,
-  WhatsappPreview,
-} from './sharing';
+import { downloadToDevice, sendDocumentByEmail, sendDocumentOnWhatsapp, shareDocumentNow, WhatsappPreview } from './sharing';
+import { emailRecipients, enquiryEmailDraft, isWhatsappChatAddress } from './sharing_texts';
 
 let rig: ServicesRig;
 let documents: DocumentService;

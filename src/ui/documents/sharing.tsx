@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { asObject, textOf } from '../../common/json_members';
+import { asObject, textList, textOf } from '../../common/json_members';
 import { ZvkFilledButton, ZvkTextButton } from '../../design/buttons';
 import { ZvkIcon } from '../../design/icons';
 import { ZvkText } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
-import { tokenColor, tokenSize } from '../../design/tokens';
+import { brand, tokenColor, tokenSize } from '../../design/tokens';
 import { createClipboard } from '../../platform/clipboard';
 import { createDeviceChannel, type DeviceChannel } from '../../platform/device';
 import { DeviceMethodMissing, DevicePlatformError } from '../../platform/device_error';
@@ -18,14 +18,18 @@ import { confirm, runOnline } from '../shell/online';
 import { fetchDocumentBytes, useScreenContext, writeTemporary, type ScreenContext } from './server_files';
 import type { AppServices } from '../../services';
 import { tr } from '../strings/strings';
+import {
+  documentLinkBody,
+  emailRecipients,
+  enquiryEmailDraft,
+  isWhatsappChatAddress,
+  ShareChannel,
+  whatsappSendSentence,
+  type LabelledField,
+  type LinkedDocumentType,
+} from './sharing_texts';
 
 const SNACK_MS = 4000;
-
-type JsonMap = Record<string, unknown>;
-
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(textOf) : [];
-}
 
 // ---- small views --------------------------------------------------------------------------
 
@@ -39,15 +43,6 @@ export function InfoRow({ label, value }: { label: string; value?: string | null
   );
 }
 
-/** The title over a section of a detail screen. */
-export function SectionTitle({ title }: { title: string }) {
-  return (
-    <ZvkText variant="titleMedium" accessibilityRole="header" style={styles.sectionTitle}>
-      {title}
-    </ZvkText>
-  );
-}
-
 /** A message as it will be sent, selectable for copying. */
 export function MessageBox({ message }: { message: string }) {
   return (
@@ -58,47 +53,6 @@ export function MessageBox({ message }: { message: string }) {
 }
 
 // ---- e-mail -------------------------------------------------------------------------------
-
-/** One address and nothing else: no white space, at-sign, angle bracket or quote besides its one "@". */
-const PLAIN_ADDRESS = /^[^\s@<>"]+@[^\s@<>"]+$/;
-
-/** The draft's recipients: the trimmed address when it is a plain one, else none. */
-export function emailRecipients(recipient: string | null | undefined): string[] {
-  const trimmed = (recipient ?? '').trim();
-  return PLAIN_ADDRESS.test(trimmed) ? [trimmed] : [];
-}
-
-export interface EmailDraft {
-  readonly body: string;
-  readonly subject: string;
-}
-
-export interface LabelledField {
-  readonly label: string;
-  readonly value: unknown;
-}
-
-/** The e-mail telling a vehicle owner that a quote was approved or declined; null for other kinds. */
-export function enquiryEmailDraft(kind: string, fields: readonly LabelledField[]): EmailDraft | null {
-  const field = (label: string) => {
-    const found = fields.find((entry) => entry.label === label);
-    return found === undefined ? '-' : textOf(found.value);
-  };
-  const route = ['From: ' + field('From'), 'To: ' + field('To'), 'Loading date: ' + field('Loading date')];
-  if (kind === 'approved') {
-    return {
-      body: [`Hello, ${field('Company')} has approved your quote.`, '', ...route, 'Vehicle: ' + field('Vehicle number'), '', '— ZORVANTIK'].join('\n'),
-      subject: 'Your quote was approved',
-    };
-  }
-  if (kind === 'declined') {
-    return {
-      body: [`Hello, thank you for your quote. ${field('Company')} has chosen another vehicle for this load.`, '', ...route, '', '— ZORVANTIK'].join('\n'),
-      subject: 'Your quote was not chosen',
-    };
-  }
-  return null;
-}
 
 /** Opens the phone's e-mail composer; says so in a snack bar when it cannot. Never fails. */
 export async function openEmailDraft(
@@ -126,18 +80,6 @@ export async function openEmailDraft(
 
 // ---- WhatsApp -----------------------------------------------------------------------------
 
-const WHATSAPP_WEB = /^https:\/\/(?:wa\.me|api\.whatsapp\.com|web\.whatsapp\.com|(?:www\.)?whatsapp\.com)(?::443)?(?:[/?#]|$)/i;
-const WHATSAPP_SCHEME = /^whatsapp:\/\/[a-z]/i;
-
-/**
- * Whether an address from the service may be opened as a WhatsApp chat: an https address of
- * WhatsApp's own hosts, or the WhatsApp scheme. Nothing else leaves the app this way.
- */
-export function isWhatsappChatAddress(url: string): boolean {
-  if (/[\s\u0000-\u001f\u007f]/.test(url)) return false;
-  return WHATSAPP_WEB.test(url) || WHATSAPP_SCHEME.test(url);
-}
-
 /** Whether the service sends WhatsApp messages itself; any failure counts as no. */
 export async function serverSendsWhatsapp(services: AppServices): Promise<boolean> {
   try {
@@ -161,13 +103,6 @@ async function downloadAttachments(services: AppServices, path: string): Promise
     files.push({ path: file, mime: textOf(entry.mime) });
   }
   return files;
-}
-
-/** The last sentence of the confirmation: who sends it, and how. */
-export function whatsappSendSentence(serviceSends: boolean, fileNames: readonly string[], recipient: string): string {
-  if (serviceSends) return tr('whatsappse.zorvantik_sends_it_on_whatsapp');
-  const what = fileNames.length >= 2 ? 'these files' : 'the PDF';
-  return `Next, the share list opens with ${what} and this message. Pick WhatsApp, then ${recipient}, and press Send.`;
 }
 
 /**
@@ -269,14 +204,6 @@ export async function sendDocumentByEmail(
 
 // ---- document links -----------------------------------------------------------------------
 
-export enum ShareChannel {
-  email = 'email',
-  whatsapp = 'whatsapp',
-}
-
-/** The documents that the service makes links for. */
-export type LinkedDocumentType = 'loading_memo' | 'invoice' | 'vehicle_owner_invoice' | 'payment_document';
-
 function ChannelTile({ label, logo, testID, onPress }: { label: string; logo: ReactNode; testID: string; onPress: () => void }) {
   return (
     <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.channelTile}>
@@ -292,7 +219,7 @@ function WhatsappLogo() {
     <View style={styles.whatsappLogo}>
       <View style={styles.whatsappTail} />
       <View style={styles.whatsappBubble}>
-        <ZvkIcon name="phone" size={20} color="#FFFFFF" />
+        <ZvkIcon name="phone" size={20} color={tokenColor('color.text.inverse')} />
       </View>
     </View>
   );
@@ -307,7 +234,7 @@ export async function chooseShareChannel(context: Pick<ScreenContext, 'dialogs'>
         <ChannelTile
           label="Email"
           testID="share-channel-email"
-          logo={<ZvkIcon name="mail" size={40} color="#1A73E8" />}
+          logo={<ZvkIcon name="mail" size={40} color={brand.mail} />}
           onPress={() => close(ShareChannel.email)}
         />
         <ChannelTile label="WhatsApp" testID="share-channel-whatsapp" logo={<WhatsappLogo />} onPress={() => close(ShareChannel.whatsapp)} />
@@ -329,8 +256,7 @@ export async function shareDocumentNow(
   const snacks = context.snacks;
   const channel = await chooseShareChannel(context);
   if (channel === null || !context.isShown()) return;
-  const body: JsonMap = { documentType, documentId };
-  if (options.partyAccountId !== undefined) body.partyAccountId = options.partyAccountId;
+  const body = documentLinkBody(documentType, documentId, options.partyAccountId);
   const links = await runOnline(context, async () => asObject(await services.calls.call('POST', '/document-links', { body })));
   if (links === null || !context.isShown()) return;
   const recipient = asObject(links.recipient);
@@ -421,7 +347,6 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: tokenSize('space.1') },
   infoLabel: { width: 140 },
   infoValue: { flex: 1 },
-  sectionTitle: { marginTop: tokenSize('space.4'), marginBottom: tokenSize('space.2') },
   messageBox: {
     padding: tokenSize('space.3'),
     backgroundColor: tokenColor('color.background.subtle'),
@@ -435,14 +360,14 @@ const styles = StyleSheet.create({
   channelRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 16, paddingBottom: 8 },
   channelTile: { flex: 1, alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderRadius: 12 },
   whatsappLogo: { width: 40, height: 40 },
-  whatsappBubble: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#25D366', alignItems: 'center', justifyContent: 'center' },
+  whatsappBubble: { width: 40, height: 40, borderRadius: 20, backgroundColor: brand.whatsapp, alignItems: 'center', justifyContent: 'center' },
   whatsappTail: {
     position: 'absolute',
     left: 2,
     bottom: 0,
     width: 14,
     height: 14,
-    backgroundColor: '#25D366',
+    backgroundColor: brand.whatsapp,
     transform: [{ rotate: '45deg' }],
   },
 });

@@ -316,7 +316,8 @@ export function DateField({
         accessibilityLabel={tr('docfields.clear')}
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
-        hitSlop={8}
+        // a 20-point icon with 12 around it: the 44-point target a finger needs
+        hitSlop={12}
         onPress={() => onChangeText('')}
       >
         <ZvkIcon name="close" size={20} color={theme.input.suffixIconColor} />

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
+import { renderScreen } from '../../../test/support/render';
 import { digitsOnlyFormatter, formattersForKey, indianMobileFormatter, type EditFormatter } from './formats';
-import { FormattedInput } from './formatted_input';
+import { FormattedInput, TextField } from './formatted_input';
 
 function Box({
   start,
@@ -97,5 +99,24 @@ describe('FormattedInput', () => {
     await fireEvent.changeText(box(), 'abc');
     expect(box().props.value).toBe('abc');
     expect(box().props.selection).toBeUndefined();
+  });
+});
+
+describe('TextField', () => {
+  it('has its check message read out when it appears, and not its hint', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const field = (error: string | null) => (
+      <TextField label="PIN code" value="7000" hint="6 digits" error={error} onChangeText={() => undefined} />
+    );
+    const view = await renderScreen(field(null));
+    expect(screen.getByText('6 digits')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(announce).not.toHaveBeenCalled();
+
+    await view.rerender(field('Enter the 6-digit pincode'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter the 6-digit pincode');
+    expect(screen.getByRole('alert').props.accessibilityLiveRegion).toBe('polite');
+    expect(announce).toHaveBeenCalledWith('Enter the 6-digit pincode');
+    announce.mockRestore();
   });
 });

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ZvkFieldMessage } from '../../design/field_message';
 import { FontText, withAppFont } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
 import { tokenColor, tokenSize } from '../../design/tokens';
@@ -151,7 +152,6 @@ export function TextField({
 }: TextFieldProps) {
   const { input: look } = useZvkTheme();
   const [focused, setFocused] = useState(false);
-  const message = error ?? hint ?? null;
   const borderColor = error
     ? look.errorBorderColor
     : !enabled
@@ -194,11 +194,7 @@ export function TextField({
         />
         {trailing}
       </View>
-      {message ? (
-        <FontText style={error ? look.error : look.helper} numberOfLines={error ? look.errorMaxLines : hintLines}>
-          {message}
-        </FontText>
-      ) : null}
+      <ZvkFieldMessage error={error} hint={hint} hintLines={hintLines} />
     </View>
   );
 }

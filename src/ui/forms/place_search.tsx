@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ZvkIcon } from '../../design/icons';
 import { FontText } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
-import { tokenColor } from '../../design/tokens';
+import { brand, tokenColor, withAlpha } from '../../design/tokens';
 import type { MasterOption } from './fields';
 import { TextField } from './formatted_input';
 import { places as sharedPlaces, type PlaceSearch, type PlaceSuggestion } from './place_client';
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     elevation: 4,
     backgroundColor: tokenColor('color.surface.elevated'),
-    boxShadow: '0px 2px 6px 0px rgba(7,44,95,0.16)',
+    boxShadow: `0px 2px 6px 0px ${withAlpha(brand.navy, 0.16)}`,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8, minHeight: 48 },
   rowText: { flex: 1 },

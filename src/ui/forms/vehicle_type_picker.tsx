@@ -1,12 +1,10 @@
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { textForm, type JsonObject, type JsonValue } from '../../data/json_text';
+import { textForm } from '../../common/json_members';
+import type { JsonObject, JsonValue } from '../../data/json_text';
 import type { LocalStore } from '../../data/local_store';
-import { ZvkIcon } from '../../design/icons';
-import { FontText } from '../../design/text';
-import { useZvkTheme } from '../../design/theme';
-import { tokenColor, tokenSize } from '../../design/tokens';
+import { ZvkDropdown, type DropdownChoice } from '../../design/dropdown';
+import { tokenSize } from '../../design/tokens';
 import { tr } from '../strings/strings';
 
 /** One vehicle type record: a category (truck, LCV, container, trailer) or a size under one. */
@@ -83,95 +81,6 @@ export function hasVehicleSize(options: readonly VehicleTypeOption[], id: string
   return splitVehicleType(options, id).sizeId !== null;
 }
 
-interface DropdownItem {
-  id: string;
-  text: string;
-}
-
-interface DropdownProps {
-  label: string;
-  hint?: string | null;
-  placeholder?: string;
-  items: readonly DropdownItem[];
-  selected: string | null;
-  onChoose: (id: string) => void;
-  enabled: boolean;
-  error: string | null;
-}
-
-/** A drop-down: a field showing the chosen item that opens the list of items. */
-function Dropdown({ label, hint, placeholder, items, selected, onChoose, enabled, error }: DropdownProps) {
-  const theme = useZvkTheme();
-  const [open, setOpen] = useState(false);
-  const chosen = items.find((item) => item.id === selected);
-  const look = theme.input;
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosen?.text ?? placeholder ?? '' }}
-        accessibilityState={{ disabled: !enabled, expanded: open }}
-        disabled={!enabled}
-        onPress={() => setOpen(true)}
-      >
-        <FontText style={[look.floatingLabel, styles.label, error ? { color: look.floatingLabelErrorColor } : null]}>{label}</FontText>
-        <View
-          style={[
-            styles.box,
-            {
-              borderRadius: look.radius,
-              backgroundColor: look.background,
-              paddingHorizontal: look.paddingHorizontal,
-              paddingVertical: look.paddingVertical,
-              borderColor: error ? look.errorBorderColor : enabled ? look.enabledBorderColor : look.disabledBorderColor,
-              borderWidth: error ? look.errorBorderWidth : 1,
-            },
-          ]}
-        >
-          <FontText
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[theme.text.bodyLarge, styles.value, chosen ? null : { color: look.hint.color }, !enabled && styles.disabled]}
-          >
-            {chosen?.text ?? placeholder ?? ''}
-          </FontText>
-          <ZvkIcon name="chevron-right" size={20} color={look.suffixIconColor} />
-        </View>
-      </Pressable>
-      {error || hint ? (
-        <FontText style={error ? look.error : look.helper} numberOfLines={3}>
-          {error ?? hint}
-        </FontText>
-      ) : null}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.scrim} accessibilityLabel={label} onPress={() => setOpen(false)}>
-          <View style={styles.sheet}>
-            <ScrollView>
-              {items.map((item) => (
-                <Pressable
-                  key={item.id}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item.id === selected }}
-                  onPress={() => {
-                    setOpen(false);
-                    onChoose(item.id);
-                  }}
-                  style={[styles.item, item.id === selected && styles.itemSelected]}
-                >
-                  <FontText numberOfLines={1} ellipsizeMode="tail" style={theme.text.bodyLarge}>
-                    {item.text}
-                  </FontText>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        </Pressable>
-      </Modal>
-    </View>
-  );
-}
-
 export interface VehicleTypePickerProps {
   options: readonly VehicleTypeOption[];
   value: string | null;
@@ -204,42 +113,42 @@ export function VehicleTypePicker({
   const sizes = split.categoryId === null ? [] : vehicleSubTypes(options, split.categoryId);
   const categoryName = options.find((o) => o.id === split.categoryId)?.name ?? '';
 
-  const items: DropdownItem[] = [];
+  const items: DropdownChoice<string>[] = [];
   if (split.unlisted) {
-    items.push({ id: split.unlisted.id, text: `${split.unlisted.name ?? '—'} ${tr('vehicletype.no_longer_in_the_list')}` });
+    items.push({ value: split.unlisted.id, label: `${split.unlisted.name ?? '—'} ${tr('vehicletype.no_longer_in_the_list')}` });
   }
-  for (const category of categories) items.push({ id: category.id, text: category.name ?? '—' });
+  for (const category of categories) items.push({ value: category.id, label: category.name ?? '—' });
   const selected = split.unlisted?.id ?? split.categoryId;
 
-  const sizeItems: DropdownItem[] = [
-    { id: '', text: sizeRequired ? tr('vehicletype.select_size') : tr('vehicletype.any_type', { type: categoryName }) },
-    ...sizes.map((size) => ({ id: size.id, text: size.name ?? '—' })),
+  const sizeItems: DropdownChoice<string>[] = [
+    { value: '', label: sizeRequired ? tr('vehicletype.select_size') : tr('vehicletype.any_type', { type: categoryName }) },
+    ...sizes.map((size) => ({ value: size.id, label: size.name ?? '—' })),
   ];
   const selectedSize = split.sizeId ?? '';
 
   return (
     <View>
-      <Dropdown
-        key={`vehicle-type-${selected ?? ''}`}
+      <ZvkDropdown
         label={label ?? `${tr('vehicletype.vehicle_type')}${required ? ' *' : ''}`}
         hint={hint}
         placeholder={tr('vehicletype.select')}
-        items={items}
+        choices={items}
         selected={selected}
         onChoose={onChange}
         enabled={enabled}
         error={showErrors && required && selected === null ? 'Vehicle type is required' : null}
+        choiceRole="menuitem"
       />
       {split.categoryId !== null && sizes.length > 0 ? (
         <View style={styles.sizeGap}>
-          <Dropdown
-            key={`vehicle-subtype-${split.categoryId}-${selectedSize}`}
+          <ZvkDropdown
             label={sizeRequired ? `${tr('vehicletype.size')} *` : tr('vehicletype.sub_type_optional')}
-            items={sizeItems}
+            choices={sizeItems}
             selected={selectedSize}
             onChoose={(id) => onChange(id === '' ? (split.categoryId as string) : id)}
             enabled={enabled}
             error={showErrors && sizeRequired && selectedSize === '' ? tr('vehicletype.size_required') : null}
+            choiceRole="menuitem"
           />
         </View>
       ) : null}
@@ -248,13 +157,5 @@ export function VehicleTypePicker({
 }
 
 const styles = StyleSheet.create({
-  label: { marginBottom: tokenSize('space.1') },
-  box: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  value: { flex: 1 },
-  disabled: { color: tokenColor('color.text.disabled') },
   sizeGap: { marginTop: tokenSize('space.2') },
-  scrim: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(7,44,95,0.32)' },
-  sheet: { maxHeight: '70%', borderRadius: 16, paddingVertical: 8, backgroundColor: tokenColor('color.surface.elevated') },
-  item: { paddingHorizontal: 20, paddingVertical: 14 },
-  itemSelected: { backgroundColor: tokenColor('color.primitive.blue.50') },
 });

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isMasterKind } from '../../data/entity_kinds';
 import type { JsonObject } from '../../data/json_text';
 import type { LocalRecord, RefusedChange } from '../../data/local_record';
 import { ZvkFilledButton, ZvkOutlinedButton } from '../../design/buttons';
 import { useDialogs } from '../../design/dialogs';
+import { ZvkList } from '../../design/list';
 import { useSnack } from '../../design/snacks';
-import { ZvkEmptyState, ZvkLoading } from '../../design/states';
+import { ZvkLoading } from '../../design/states';
 import { ZvkText } from '../../design/text';
 import { brand, tokenColor } from '../../design/tokens';
 import { masterKind } from '../../masters/master_kinds';
@@ -46,6 +47,8 @@ interface RefusedItem {
   /** Whether "Edit and send again" is offered, decided when the list was read. */
   readonly editable: boolean;
 }
+
+const itemKey = (item: RefusedItem) => item.change.id;
 
 function changeTitle(change: RefusedChange): string {
   const name = changeName(change.entityType, change.payload);
@@ -130,38 +133,37 @@ export function AttentionScreen({ services }: { services: AppServices }) {
     reload();
   });
 
-  let body: ReactElement;
-  if (items === null) {
-    body = <ZvkLoading />;
-  } else if (items.length === 0) {
-    body = (
-      <View style={styles.empty}>
-        <ZvkEmptyState title={tr('attention.nothing_needs_your_attention')} icon="task-done" />
+  const renderRow = ({ change, editable }: RefusedItem) => (
+    <View testID={`refused-${change.id}`} style={styles.card}>
+      <ZvkText variant="titleSmall" style={styles.title}>
+        {changeTitle(change)}
+      </ZvkText>
+      <ZvkText variant="bodyMedium">{operationWords[change.operation] ?? 'Change'}</ZvkText>
+      <ZvkText variant="bodyMedium" style={{ color: tokenColor('status.danger.text') }}>
+        {reasonText(change.serverReasonCode)}
+      </ZvkText>
+      <View style={styles.buttons}>
+        {editable && (
+          <ZvkFilledButton style={styles.button} label={tr('attention.edit_and_send_again')} onPress={() => edit(change)} />
+        )}
+        <ZvkOutlinedButton style={styles.button} label={tr('attention.discard')} onPress={() => discard(change)} />
       </View>
+    </View>
+  );
+
+  const body =
+    items === null ? (
+      <ZvkLoading />
+    ) : (
+      <ZvkList
+        data={items}
+        keyOf={itemKey}
+        renderRow={renderRow}
+        padding={16}
+        gap={12}
+        empty={{ title: tr('attention.nothing_needs_your_attention'), icon: 'task-done' }}
+      />
     );
-  } else {
-    body = (
-      <ScrollView contentContainerStyle={styles.list}>
-        {items.map(({ change, editable }) => (
-          <View key={change.id} testID={`refused-${change.id}`} style={styles.card}>
-            <ZvkText variant="titleSmall" style={styles.title}>
-              {changeTitle(change)}
-            </ZvkText>
-            <ZvkText variant="bodyMedium">{operationWords[change.operation] ?? 'Change'}</ZvkText>
-            <ZvkText variant="bodyMedium" style={{ color: tokenColor('status.danger.text') }}>
-              {reasonText(change.serverReasonCode)}
-            </ZvkText>
-            <View style={styles.buttons}>
-              {editable && (
-                <ZvkFilledButton style={styles.button} label={tr('attention.edit_and_send_again')} onPress={() => edit(change)} />
-              )}
-              <ZvkOutlinedButton style={styles.button} label={tr('attention.discard')} onPress={() => discard(change)} />
-            </View>
-          </View>
-        ))}
-      </ScrollView>
-    );
-  }
 
   return (
     <PageFrame title={tr('attention.needs_attention')} testID="attention-screen">
@@ -171,9 +173,7 @@ export function AttentionScreen({ services }: { services: AppServices }) {
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, justifyContent: 'center' },
-  list: { padding: 16, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: brand.line, borderRadius: 16, padding: 16, gap: 6 },
+  card: { backgroundColor: tokenColor('color.surface.default'), borderWidth: 1, borderColor: brand.line, borderRadius: 16, padding: 16, gap: 6 },
   title: { fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
   button: { flex: 1 },

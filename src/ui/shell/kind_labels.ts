@@ -1,5 +1,6 @@
+import { textForm } from '../../common/json_members';
 import { isMasterKind } from '../../data/entity_kinds';
-import { textForm, type JsonObject } from '../../data/json_text';
+import type { JsonObject } from '../../data/json_text';
 import { masterKind } from '../../masters/master_kinds';
 
 const kindLabels: Readonly<Record<string, string>> = {

@@ -63,7 +63,7 @@ describe('saving the language', () => {
 
 describe('LanguageTile', () => {
   const openSheet = async () => {
-    await renderScreen(<LanguageTile services={rig.services} />);
+    await renderScreen(<LanguageTile />, { services: rig.services });
     await fireEvent.press(screen.getByTestId('language-tile'));
     return screen.getByTestId('language-sheet');
   };
@@ -108,7 +108,7 @@ describe('LanguageTile', () => {
     ['bn', 'ভাষা'],
   ])('reads its title in %s', async (language, title) => {
     await act(async () => {
-      await renderScreen(<LanguageTile services={rig.services} />, { language });
+      await renderScreen(<LanguageTile />, { language, services: rig.services });
     });
     expect(screen.getByText(title)).toBeOnTheScreen();
   });

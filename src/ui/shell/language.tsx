@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { asObject } from '../../common/json_members';
 import { useDialogs } from '../../design/dialogs';
 import { MenuTile } from '../../design/menu';
 import { useSnack } from '../../design/snacks';
@@ -7,9 +8,9 @@ import { ZvkText } from '../../design/text';
 import { tokenColor } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { appLanguage, isLanguageCode, languageCodes, languageNames, tr, useLanguage, type LanguageCode } from '../strings/strings';
+import { useServices } from './services_context';
 import { useIsShown } from './use_is_shown';
 
-const LANGUAGE_KEY = 'language';
 const LANGUAGE_PATH = '/me/language';
 
 type LanguageServices = Pick<AppServices, 'calls' | 'store' | 'clock'>;
@@ -20,11 +21,8 @@ type LanguageServices = Pick<AppServices, 'calls' | 'store' | 'clock'>;
  */
 export async function loadLanguage(services: LanguageServices): Promise<void> {
   try {
-    const row = services.store.database.connection.get<{ value: string | null }>(
-      'SELECT value FROM local_config_cache WHERE key = ?',
-      [LANGUAGE_KEY],
-    );
-    if (row !== undefined && isLanguageCode(row.value)) appLanguage.set(row.value);
+    const cached = services.store.cache.language();
+    if (isLanguageCode(cached)) appLanguage.set(cached);
   } catch {
     // an unreadable cache only leaves the language as it is
   }
@@ -57,21 +55,17 @@ export async function saveLanguage(services: LanguageServices, code: string): Pr
 
 /** Keeps the choice in the user's database for the next start. */
 export function _remember(services: LanguageServices, code: LanguageCode): void {
-  services.store.database.connection.run(
-    `INSERT INTO local_config_cache (key, value, fetched_at) VALUES (?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, fetched_at = excluded.fetched_at`,
-    [LANGUAGE_KEY, code, services.clock.now()],
-  );
+  services.store.cache.rememberLanguage(code, services.clock.now());
 }
 
 function languageOf(data: unknown): LanguageCode | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const value = (data as Record<string, unknown>).language;
+  const value = asObject(data).language;
   return isLanguageCode(value) ? value : null;
 }
 
 /** The More tab's language entry: the language in force, and a sheet to change it. */
-export function LanguageTile({ services }: { services: AppServices }) {
+export function LanguageTile() {
+  const services = useServices();
   const language = useLanguage();
   const dialogs = useDialogs();
   const snack = useSnack();

@@ -1,4 +1,5 @@
 import { ApiException, NetworkUnavailable, type FieldError } from '../../api/errors';
+import { isObject } from '../../common/json_members';
 import type { LocalRecord } from '../../data/local_record';
 
 const GENERAL_FAILURE = 'Something went wrong. Please try again.';
@@ -85,8 +86,8 @@ export function errorText(error: unknown, options: { otp?: boolean } = {}): stri
 function validationText(fieldErrors: readonly FieldError[]): string {
   for (const fieldError of fieldErrors) {
     const details = fieldError.details;
-    if (typeof details === 'object' && details !== null && !Array.isArray(details)) {
-      const message = (details as Record<string, unknown>).message;
+    if (isObject(details)) {
+      const message = details.message;
       if (typeof message === 'string' && message !== '') return message;
     }
   }

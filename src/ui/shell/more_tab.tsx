@@ -5,12 +5,12 @@ import { timeOfDay } from '../../common/dates';
 import { CountPill } from '../../design/badges';
 import { GradientHero } from '../../design/brand';
 import { useDialogs } from '../../design/dialogs';
-import { ZvkIcon } from '../../design/icons';
+import { ZvkDropdown } from '../../design/dropdown';
 import { MenuGroup, MenuTile, ZvkSectionHeader } from '../../design/menu';
 import { FadeIn, FadeSlideIn } from '../../design/motion';
 import { ZvkText } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
-import { tokenColor, ZvkTone } from '../../design/tokens';
+import { tokenColor, withAlpha, ZvkTone } from '../../design/tokens';
 import { uses24HourClock } from '../../platform/time_format';
 import type { AppServices } from '../../services';
 import type { SyncCoordinator } from '../../sync/sync_coordinator';
@@ -22,6 +22,7 @@ import { AttentionScreen } from './attention';
 import { LanguageTile } from './language';
 import { pushPage } from './navigation';
 import { OpenOnWebTile } from './online';
+import { useServices } from './services_context';
 import { TabPage } from './tab_page';
 import { useNotifier } from './use_notifier';
 import { useOutboxCounts } from './use_outbox_counts';
@@ -94,7 +95,7 @@ export function MoreTab({ services }: { services: AppServices }) {
     <TabPage title={tr('more.title')}>
       <ScrollView contentContainerStyle={styles.moreList}>
         <FadeSlideIn rise={12}>
-          <GradientHero accent="#0276D7" padding={16}>
+          <GradientHero accent={tokenColor('color.primitive.blue.600')} padding={16}>
             <View style={styles.heroRow}>
               <View style={styles.avatar}>
                 <ZvkText style={styles.initials}>{initials}</ZvkText>
@@ -114,7 +115,7 @@ export function MoreTab({ services }: { services: AppServices }) {
         </FadeSlideIn>
         <View style={styles.gap12} />
         <MenuGroup>
-          <LanguageTile services={services} />
+          <LanguageTile />
         </MenuGroup>
         <ZvkSectionHeader title={tr('more.parties_and_trucks')} />
         <MenuGroup>
@@ -166,14 +167,14 @@ export function MoreTab({ services }: { services: AppServices }) {
             tone={unsent > 0 ? ZvkTone.warning : ZvkTone.success}
             title={syncText(coordinator)}
             subtitle={unsent === 0 ? 'Everything is sent' : `${unsent} change(s) waiting to send`}
-            trailing={<SyncButton running={running} onPress={() => void coordinator.sync('manual').catch(() => undefined)} />}
+            trailing={<SyncButton />}
             testID="sync-tile"
           />
           {signedIn !== null && signedIn.branches.length > 1 ? (
             <MenuTile
               icon="building"
               title={tr('homeshell.branch')}
-              trailing={<BranchPicker services={services} />}
+              trailing={<BranchPicker />}
               testID="branch-tile"
             />
           ) : null}
@@ -181,7 +182,7 @@ export function MoreTab({ services }: { services: AppServices }) {
         <ZvkSectionHeader title={tr('homeshell.on_the_website')} />
         <MenuGroup>
           {webLinks.map(([titleKey, path]) => (
-            <OpenOnWebTile key={path} services={services} title={tr(titleKey)} path={path} />
+            <OpenOnWebTile key={path} title={tr(titleKey)} path={path} />
           ))}
         </MenuGroup>
         <View style={styles.gap14} />
@@ -200,8 +201,12 @@ export function MoreTab({ services }: { services: AppServices }) {
   );
 }
 
-function SyncButton({ running, onPress }: { running: boolean; onPress: () => void }) {
+/** Runs a sync now; busy while one runs. */
+function SyncButton() {
+  const { coordinator } = useServices();
+  useNotifier(coordinator);
   const theme = useZvkTheme();
+  const running = coordinator.running;
   const label = tr('homeshell.sync_now');
   return (
     <Pressable
@@ -209,7 +214,7 @@ function SyncButton({ running, onPress }: { running: boolean; onPress: () => voi
       accessibilityLabel={running ? 'Syncing' : label}
       accessibilityState={{ disabled: running, busy: running }}
       disabled={running}
-      onPress={onPress}
+      onPress={() => void coordinator.sync('manual').catch(() => undefined)}
       style={[styles.syncButton, { minHeight: theme.textButton.minHeight, borderRadius: theme.textButton.radius }]}
       testID="sync-now"
     >
@@ -227,41 +232,21 @@ function SyncButton({ running, onPress }: { running: boolean; onPress: () => voi
 }
 
 /** The drop-down of the user's branches; a choice changes the branch of every later request. */
-function BranchPicker({ services }: { services: AppServices }) {
-  const dialogs = useDialogs();
-  const theme = useZvkTheme();
-  const signedIn = services.session.signedIn;
+function BranchPicker() {
+  const { session } = useServices();
+  useNotifier(session);
+  const signedIn = session.signedIn;
   if (signedIn === null) return null;
-  const current = signedIn.branches.find((branch) => branch.id === signedIn.branchId);
-  const choose = async () => {
-    const id = await dialogs.show<string>({
-      variant: 'sheet',
-      title: tr('homeshell.branch'),
-      testID: 'branch-sheet',
-      choices: signedIn.branches.map((branch) => ({
-        label: branch.name,
-        value: branch.id,
-        selected: branch.id === signedIn.branchId,
-      })),
-    });
-    if (id === undefined) return;
-    await services.session.chooseBranch(id);
-  };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${tr('homeshell.branch')}: ${current?.name ?? ''}`}
-      onPress={() => void choose()}
-      style={styles.dropDown}
+    <ZvkDropdown
+      look="inline"
+      label={tr('homeshell.branch')}
+      choices={signedIn.branches.map((branch) => ({ value: branch.id, label: branch.name }))}
+      selected={signedIn.branchId}
+      onChoose={(id) => void session.chooseBranch(id)}
       testID="branch-picker"
-    >
-      <ZvkText variant="titleSmall" style={{ color: theme.colors.primary }}>
-        {current?.name ?? ''}
-      </ZvkText>
-      <View style={styles.dropArrow}>
-        <ZvkIcon name="chevron-right" size={20} color={theme.colors.primary} />
-      </View>
-    </Pressable>
+      sheetTestID="branch-sheet"
+    />
   );
 }
 
@@ -272,16 +257,14 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: withAlpha(tokenColor('color.text.inverse'), 0.16),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
+  initials: { color: tokenColor('color.text.inverse'), fontSize: 18, fontWeight: '800' },
   heroTexts: { flex: 1, marginLeft: 14 },
-  white: { color: '#FFFFFF' },
+  white: { color: tokenColor('color.text.inverse') },
   gap12: { height: 12 },
   gap14: { height: 14 },
   syncButton: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12 },
-  dropDown: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  dropArrow: { transform: [{ rotate: '90deg' }] },
 });

@@ -84,7 +84,7 @@ describe('confirm', () => {
 describe('OpenOnWebTile', () => {
   it('opens the page on the website, whatever the connection', async () => {
     await rig.double.suspend();
-    await renderScreen(<OpenOnWebTile services={rig.services} title="Staff and roles" path="/staff" />);
+    await renderScreen(<OpenOnWebTile title="Staff and roles" path="/staff" />, { services: rig.services });
     expect(screen.getByText('Opens on the website')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Staff and roles, Opens on the website' }));
     expect(recordingLinkOpener.opened).toEqual([`${rig.double.baseUrl}/staff`]);

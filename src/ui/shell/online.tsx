@@ -5,8 +5,10 @@ import type { Dialogs } from '../../design/dialogs';
 import { ZvkIcon, type ZvkIconSource } from '../../design/icons';
 import { MenuTile } from '../../design/menu';
 import type { Snacks } from '../../design/snacks';
+import { brand } from '../../design/tokens';
 import { createLinkOpener } from '../../platform/links';
 import { errorText } from './messages';
+import { useServices } from './services_context';
 import type { AppServices } from '../../services';
 import { tr } from '../strings/strings';
 
@@ -60,20 +62,20 @@ export async function openOnWeb(services: AppServices, path: string): Promise<vo
 }
 
 export interface OpenOnWebTileProps {
-  services: AppServices;
   title: string;
   path: string;
   icon?: ZvkIconSource;
 }
 
 /** A menu row that opens a page of the website. */
-export function OpenOnWebTile({ services, title, path, icon = 'globe' }: OpenOnWebTileProps) {
+export function OpenOnWebTile({ title, path, icon = 'globe' }: OpenOnWebTileProps) {
+  const services = useServices();
   return (
     <MenuTile
       icon={icon}
       title={title}
       subtitle={tr('online.opens_on_the_website')}
-      trailing={<ZvkIcon name="open-in-new" size={20} color="#9AA8BD" />}
+      trailing={<ZvkIcon name="open-in-new" size={20} color={brand.muted} />}
       onPress={() => void openOnWeb(services, path)}
     />
   );

@@ -43,7 +43,6 @@ export function PageFrame({ title, actions = [], bottom, children, testID }: Pag
             key={action.label}
             accessibilityRole="button"
             accessibilityLabel={action.label}
-            accessibilityHint={action.label}
             hitSlop={8}
             onPress={action.onPress}
             style={styles.icon}

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { type AuthRoutes } from '../../../service/auth_routes';
 import { sessionRig, type SignedInRig } from '../../../test/support/session_rig';
@@ -76,6 +77,13 @@ describe('password sign-in', () => {
     expect(field('Password').props.secureTextEntry).toBe(false);
     await press('Hide password');
     expect(field('Password').props.secureTextEntry).toBe(true);
+  });
+
+  it('draws the password eye at least 44 points square, a target a finger can hit', async () => {
+    await open();
+    const { width, height } = StyleSheet.flatten(screen.getByRole('button', { name: 'Show password' }).props.style);
+    expect(width).toBeGreaterThanOrEqual(44);
+    expect(height).toBeGreaterThanOrEqual(44);
   });
 
   it('shows the notice it is given', async () => {

@@ -10,7 +10,7 @@ import { ZvkIcon, type ZvkIconName } from '../../design/icons';
 import { FadeIn, FadeSlideIn, useReduceMotion } from '../../design/motion';
 import { ZvkText } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
-import { brand, tokenColor, ZvkTone } from '../../design/tokens';
+import { brand, tokenColor, withAlpha, ZvkTone } from '../../design/tokens';
 import { TextField } from '../forms/formatted_input';
 import { digitsOnlyFormatter, editingValue, type EditFormatter, type EditingValue } from '../forms/formats';
 import { errorText } from './messages';
@@ -281,18 +281,18 @@ export function SignInScreen({ controller, notice }: { controller: SessionContro
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: '#F4F7FB' },
+  page: { flex: 1, backgroundColor: brand.canvas },
   pageContent: { flexGrow: 1 },
   header: { backgroundColor: brand.navy, paddingHorizontal: 24, paddingTop: 32, paddingBottom: 28, gap: 12 },
-  title: { color: '#FFFFFF', fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.8)' },
+  title: { color: tokenColor('color.text.inverse'), fontWeight: '700' },
+  subtitle: { color: withAlpha(tokenColor('color.text.inverse'), 0.8) },
   body: { padding: 20, gap: 16 },
   form: { gap: 14 },
   segments: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden' },
   segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   segmentDivider: { width: 1 },
   fieldIcon: { marginRight: 10 },
-  eye: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   newHere: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   newHereText: { flex: 1 },
 });

@@ -1,8 +1,9 @@
 import { View } from 'react-native';
 
 import { isObject } from '../../common/json_members';
+import { SectionTitle } from '../../design/text';
 import type { LocalRecord, RefusedChange } from '../../data/local_record';
-import { InfoRow, SectionTitle } from '../documents/sharing';
+import { InfoRow } from '../documents/sharing';
 import type { AppServices } from '../../services';
 import { PlaceholderPage } from '../shell/placeholder';
 import { tr } from '../strings/strings';
