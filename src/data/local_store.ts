@@ -444,9 +444,9 @@ export class LocalStore {
    * kept, and its error is thrown.
    *
    * A change only reads until its one statement, which writes or deletes the record's row, and
-   * the engine undoes a statement that fails: a change that fails has written nothing. So no
-   * change needs a savepoint of its own (one a change cost more than the write itself), and in
-   * the caller's transaction the page needs none either.
+   * the engine undoes a statement that fails: a change that fails has written nothing. So the
+   * changes need no savepoint each (those cost more than the writes themselves), and in the
+   * caller's transaction the page needs none either.
    */
   applyPulledPage(changes: readonly PulledChange[], reading: PulledOutboxReading = new PulledOutboxReading()): void {
     let failure: { error: unknown } | null = null;

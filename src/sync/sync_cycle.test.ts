@@ -153,6 +153,37 @@ describe('the pull', () => {
     expect(rig.engine.busy).toBe(false);
   });
 
+  it('keeps the changes before one that cannot be written, nothing of that one, and leaves the cursor', async () => {
+    const change = (id: string, syncVersion: number, name: string) => ({
+      entityType: 'driver',
+      id,
+      operation: 'update',
+      syncVersion,
+      updatedAt: 'x',
+      record: { name },
+    });
+    rig.service.injectPull({
+      kind: 'malformed',
+      data: { changes: [change('d-1', 3, 'A'), change('d-2', 4, 'B'), change('d-3', 5, 'C')] },
+      meta: { page: { hasMore: false } },
+    });
+    // The row of d-2 is written and refused after it, so its statement must be undone whole.
+    rig.db.exec(
+      "CREATE TEMP TRIGGER refuse_d2 AFTER INSERT ON main.entity_driver WHEN NEW.id = 'd-2' BEGIN SELECT RAISE(ABORT, 'simulated failure'); END",
+    );
+    try {
+      await expect(rig.engine.runCycle('manual')).rejects.toThrow('simulated failure');
+    } finally {
+      rig.db.exec('DROP TRIGGER refuse_d2');
+    }
+
+    expect(rig.store.find('driver', 'd-1')?.data).toEqual({ name: 'A' });
+    expect(rig.store.find('driver', 'd-2')).toBeNull();
+    expect(rig.store.find('driver', 'd-3')).toBeNull();
+    expect(cursorRow()).toBeUndefined();
+    expect(rig.engine.busy).toBe(false);
+  });
+
   it('reads the outbox a page at a time, not once a pulled change, and still marks records changed elsewhere', async () => {
     const mine = ['Asha', 'Bina', 'Chandan'].map((name) => rig.store.create('driver', { name, mobile: '+919800000001' }));
     const waiting = rig.store.create('location', { city: 'Haldia' });
