@@ -6,15 +6,3 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   isLoaded: () => true,
 }));
-jest.mock('@expo-google-fonts/noto-sans', () => ({
-  ...jest.requireActual('@expo-google-fonts/noto-sans'),
-  useFonts: () => [true, null],
-}));
-jest.mock('@expo-google-fonts/noto-sans-devanagari', () => ({
-  ...jest.requireActual('@expo-google-fonts/noto-sans-devanagari'),
-  useFonts: () => [true, null],
-}));
-jest.mock('@expo-google-fonts/noto-sans-bengali', () => ({
-  ...jest.requireActual('@expo-google-fonts/noto-sans-bengali'),
-  useFonts: () => [true, null],
-}));
