@@ -1,3 +1,4 @@
+import { masterListBench } from './master_list_bench';
 import { pullOutboxBench } from './pull_outbox_bench';
 import { storeBench } from './store_bench';
 import { syncBench } from './sync_bench';
@@ -7,6 +8,7 @@ const benches: [string, () => Promise<void>][] = [
   ['store', storeBench],
   ['sync', syncBench],
   ['pull-outbox', pullOutboxBench],
+  ['master-list', masterListBench],
 ];
 
 /** `npm run bench -- sync` runs only the named benches. */

@@ -4,9 +4,10 @@ import type { ServiceRecord, SyncService } from './sync_routes';
 
 /**
  * The service's file side and record reads, mounted on the broker double: upload intents,
- * an upload address on the same loopback server, the four registration routes, reads of
- * single records for server copies (from the sync model when one is given), the company's
- * documents and bank, and "/session" for the connection check.
+ * an upload address on the same loopback server, the four registration routes, the lists of
+ * a party record's documents, reads of single records for server copies (from the sync
+ * model when one is given), the company's documents and bank, and "/session" for the
+ * connection check.
  */
 
 export interface UploadIntent {
@@ -46,6 +47,8 @@ const RECORD_SEGMENTS: Readonly<Record<string, string>> = {
   'truck-enquiries': 'truck_enquiry',
 };
 
+const PARTY_DOCUMENTS = /^\/(?:transporters|vehicle-owners|trucks|drivers)\/[^/]+\/documents$/;
+
 const REGISTRATION = /^\/(?:loading-memos\/[^/]+\/(?:pod|documents)|(?:transporters|vehicle-owners|trucks|drivers)\/[^/]+\/documents|my-documents\/documents)$/;
 
 export class FileService {
@@ -61,6 +64,8 @@ export class FileService {
   /** What "/my-documents" and "/account/bank" give while the sync model holds no company profile. */
   myDocuments: Record<string, unknown> = { profile: {}, setupComplete: false, wording: {} };
   bank: Record<string, unknown> = {};
+  /** Documents a party record held before the test or demo started, by their list path. */
+  readonly savedDocuments = new Map<string, Record<string, unknown>[]>();
   session: Record<string, unknown> = {
     account: { id: 'acc-1', companyName: 'Test Roadways' },
     user: { id: 'user-1', name: 'Test User' },
@@ -84,6 +89,7 @@ export class FileService {
     double.handle('POST', REGISTRATION, (request) => service._register(request));
     // Only the record segments: a catch-all would shadow routes such as "/sync/pull".
     double.handle('GET', new RegExp(`^/(?:${Object.keys(RECORD_SEGMENTS).join('|')})/[^/]+$`), (request) => service._record(request));
+    double.handle('GET', PARTY_DOCUMENTS, (request) => service._partyDocuments(request));
     double.handle('GET', '/my-documents', () => ok(service._myDocumentsPage()));
     double.handle('GET', '/account/bank', () => ok(service._bank()));
     if (options.session !== false) double.handle('GET', '/session', (request) => service._session(request));
@@ -107,6 +113,11 @@ export class FileService {
 
   setRecord(kind: string, id: string, data: Record<string, unknown>): void {
     this.records.set(`${kind}:${id}`, data);
+  }
+
+  /** The documents listed at a path such as "/drivers/drv-1/documents" before any registered there. */
+  setSavedDocuments(path: string, documents: Record<string, unknown>[]): void {
+    this.savedDocuments.set(samePath(path), documents);
   }
 
   private _intent(request: LoggedRequest): Reply {
@@ -145,10 +156,10 @@ export class FileService {
     return reply;
   }
 
-  /** `myDocuments`, listing the company papers registered so far when it lists none itself. */
-  private _myDocumentsPage(): Record<string, unknown> {
-    const documents = this.registrations
-      .filter((registration) => registration.path === '/my-documents/documents')
+  /** The documents registered at a path, as the service lists them. */
+  private _registeredAt(path: string): Record<string, unknown>[] {
+    return this.registrations
+      .filter((registration) => samePath(registration.path) === path)
       .map((registration) => {
         const intent = this.intents.find((entry) => entry.uploadRef === registration.uploadRef);
         return {
@@ -159,6 +170,17 @@ export class FileService {
           mime: intent?.body.mime ?? null,
         };
       });
+  }
+
+  private _partyDocuments(request: LoggedRequest): Reply {
+    if (!bearer(request)) return fail(401, 'SESSION_INVALID');
+    const path = samePath(request.path);
+    return ok([...(this.savedDocuments.get(path) ?? []), ...this._registeredAt(path)]);
+  }
+
+  /** `myDocuments`, listing the company papers registered so far when it lists none itself. */
+  private _myDocumentsPage(): Record<string, unknown> {
+    const documents = this._registeredAt('/my-documents/documents');
     const page = this._companyDocuments();
     return documents.length === 0 || 'documents' in page ? page : { ...page, documents };
   }
@@ -201,6 +223,22 @@ export class FileService {
   private _session(request: LoggedRequest): Reply {
     if (!bearer(request)) return fail(401, 'SESSION_INVALID');
     return ok(this.session);
+  }
+}
+
+/** A path with every segment encoded the one way, so "dr%201" and "dr 1" name the same record. */
+function samePath(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => encodeURIComponent(decoded(segment)))
+    .join('/');
+}
+
+function decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
   }
 }
 

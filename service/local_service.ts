@@ -19,7 +19,9 @@ import { DocumentService } from './document_routes';
 import { FileService } from './file_routes';
 import { serveWebsitePages } from './website_pages';
 import { SyncService } from './sync_routes';
-import { DEMO, seedRecords } from './demo_seed';
+import { TruckService } from './truck_routes';
+import { VehicleDocumentService } from './vehicle_document_routes';
+import { DEMO, seedDocuments, seedRecords, seedTrucks, seedVehiclePapers } from './demo_seed';
 
 export { DEMO } from './demo_seed';
 
@@ -41,6 +43,8 @@ export interface LocalService {
   readonly sync: SyncService;
   /** The upload and document side (what was uploaded and registered). */
   readonly files: FileService;
+  /** The truck records and their owners, which the trucks screens read and write online. */
+  readonly trucks: TruckService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -93,6 +97,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if (handler) double.handle(method, path, handler);
   }
   DocumentService.mount(double);
+  const trucks = TruckService.mount(double);
+  const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
   serveAppManifest(double, { versionCode: appJson.expo.android.versionCode, minimumVersionCode: 1, versionName: '1.0.0' });
@@ -117,12 +123,16 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     });
   }
   seedRecords(sync);
+  seedDocuments(files);
+  seedTrucks(trucks);
+  seedVehiclePapers(papers, files);
   return {
     url: double.baseUrl,
     double,
     auth,
     sync,
     files,
+    trucks,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

@@ -118,12 +118,12 @@ describe('ending the session', () => {
     await homeShell();
     await openMoreTab();
     await fireEvent.press(screen.getByRole('button', { name: /^Parties and trucks/ }));
-    expect(await screen.findByText('This screen is not built yet.')).toBeOnTheScreen();
+    expect(await screen.findByTestId('masters-home')).toBeOnTheScreen();
     await act(async () => {
       await app.session.signOut();
     });
     expect(await screen.findByText(SIGNED_OUT_NOTICE)).toBeOnTheScreen();
-    expect(screen.queryByText('This screen is not built yet.')).toBeNull();
+    expect(screen.queryByTestId('masters-home')).toBeNull();
   });
 
   it('keeps the services when another branch is chosen, and asks for it from then on', async () => {

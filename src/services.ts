@@ -23,6 +23,7 @@ import { markForeground, scheduleBackgroundSync, type BackgroundSyncDeps } from 
 import { SyncCoordinator } from './sync/sync_coordinator';
 import { SyncEngine } from './sync/sync_engine';
 import type { SyncSession } from './sync/sync_session';
+import { removePaperCopies } from './ui/masters/vehicle_papers_model';
 
 /** Every beat of the foreground heartbeat that keeps the background task away. */
 export const HEARTBEAT_PERIOD_MS = 60_000;
@@ -159,9 +160,10 @@ export class OpenedServices {
   }
 
   /**
-   * Stops the heartbeat, disposes the coordinator and closes the database (once). Writes are
-   * synchronous, so no transaction is ever open here; a cycle still on its way fails at its
-   * next statement and leaves its batch in flight for the next sign-in.
+   * Stops the heartbeat, disposes the coordinator, closes the database and removes the copies
+   * of papers opened for viewing (once). Writes are synchronous, so no transaction is ever
+   * open here; a cycle still on its way fails at its next statement and leaves its batch in
+   * flight for the next sign-in.
    */
   close(): Promise<void> {
     if (this._closed === null) {
@@ -169,7 +171,8 @@ export class OpenedServices {
       this._heartbeat = null;
       this.services.coordinator.dispose();
       closeQuietly(this.services.database);
-      this._closed = Promise.resolve();
+      // Papers opened for viewing are plain files outside the encrypted store.
+      this._closed = removePaperCopies(this.services.files).catch(() => undefined);
     }
     return this._closed;
   }

@@ -60,7 +60,7 @@ it('shows the sync bar above the home shell and its pages, never on the splash o
   expect(bar()).toBeOnTheScreen();
   await fireEvent.press(await screen.findByRole('tab', { name: /^More/ }));
   await fireEvent.press(screen.getByRole('button', { name: /^Parties and trucks/ }));
-  expect(await screen.findByText('This screen is not built yet.')).toBeOnTheScreen();
+  expect(await screen.findByText('Transporters')).toBeOnTheScreen();
   expect(bar()).toBeOnTheScreen();
 
   // A tap on the bar opens the attention screen, whatever it says.

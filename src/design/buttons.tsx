@@ -13,6 +13,7 @@ import { ZvkIcon, type ZvkIconSource } from './icons';
 import { FadeIn } from './motion';
 import { ZvkText } from './text';
 import { useZvkTheme } from './theme';
+import { tokenColor } from './tokens';
 
 interface ButtonProps {
   label: string;
@@ -86,17 +87,18 @@ export function ZvkFilledButton(props: ButtonProps & { destructive?: boolean }) 
   );
 }
 
-/** The outlined button of the theme. */
-export function ZvkOutlinedButton(props: ButtonProps) {
+/** The outlined button of the theme; `destructive` draws it in the destructive action colour. */
+export function ZvkOutlinedButton(props: ButtonProps & { destructive?: boolean }) {
   const theme = useZvkTheme();
   const off = isOff(props);
   const b = theme.outlinedButton;
+  const foreground = props.destructive ? tokenColor('color.action.destructive.default') : b.foreground;
   return (
     <ButtonFrame
       {...props}
       iconSize={20}
       off={off}
-      foreground={off ? theme.filledButton.disabledForeground : b.foreground}
+      foreground={off ? theme.filledButton.disabledForeground : foreground}
       labelStyle={b.label}
       frameStyle={[
         styles.button,
@@ -104,7 +106,7 @@ export function ZvkOutlinedButton(props: ButtonProps) {
           minHeight: b.minHeight,
           borderRadius: b.radius,
           borderWidth: b.borderWidth,
-          borderColor: off ? theme.colors.divider : b.borderColor,
+          borderColor: off ? theme.colors.divider : props.destructive ? foreground : b.borderColor,
         },
         props.style,
       ]}

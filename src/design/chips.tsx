@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { ZvkIcon, type ZvkIconSource } from './icons';
 import { useReduceMotion } from './motion';
 import { ZvkText } from './text';
+import { useZvkTheme } from './theme';
 import { statusColors, tokenSize, type ToneColors } from './tokens';
 
 const chipChange = 240;
@@ -58,7 +60,56 @@ export function StatusChip({ label, toneName, testID }: { label: string; toneNam
   );
 }
 
+export interface ZvkChoiceChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** A filter that is on or off (a check box) rather than one choice among several (a radio button). */
+  filter?: boolean;
+  testID?: string;
+}
+
+/** A chip that is chosen or not, with a check mark while chosen. */
+export function ZvkChoiceChip({ label, selected, onPress, filter = false, testID }: ZvkChoiceChipProps) {
+  const chip = useZvkTheme().chip;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={filter ? 'checkbox' : 'radio'}
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected, selected }}
+      onPress={onPress}
+      style={[
+        styles.choice,
+        {
+          backgroundColor: selected ? chip.selectedBackground : chip.background,
+          borderColor: selected ? chip.checkColor : chip.borderColor,
+          borderRadius: chip.radius,
+          paddingHorizontal: chip.paddingHorizontal + 8,
+        },
+      ]}
+    >
+      {selected && <ZvkIcon name="check" size={18} color={chip.checkColor} />}
+      <ZvkText style={chip.label}>{label}</ZvkText>
+    </Pressable>
+  );
+}
+
+/** A small outlined chip that tells something about a row, with an icon in front. */
+export function ZvkInfoChip({ label, icon, testID }: { label: string; icon: ZvkIconSource; testID?: string }) {
+  const chip = useZvkTheme().chip;
+  return (
+    <View testID={testID} style={[styles.info, { backgroundColor: chip.background, borderColor: chip.borderColor, borderRadius: chip.radius }]}>
+      <ZvkIcon name={icon} size={16} color={statusColors('warning').text} />
+      <ZvkText style={[chip.label, styles.infoLabel]}>{label}</ZvkText>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   chip: { borderWidth: 1, alignSelf: 'flex-start' },
   label: { fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 32, borderWidth: 1 },
+  info: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, paddingHorizontal: 6, paddingVertical: 2 },
+  infoLabel: { fontSize: 12, lineHeight: 16 },
 });

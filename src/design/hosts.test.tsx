@@ -137,4 +137,20 @@ describe('snack host', () => {
     expect(screen.queryByText('First')).toBeNull();
     expect(screen.getByText('Second')).toBeOnTheScreen();
   });
+
+  it('shows a queued message once the one shown has gone', async () => {
+    await renderScreen(
+      <>
+        <Teller text="First" options={{ durationMs: 30 }} />
+        <Teller text="Second" options={{ queued: true }} />
+      </>,
+    );
+    const [first, second] = screen.getAllByRole('button', { name: 'Tell' });
+    await fireEvent.press(first);
+    await fireEvent.press(second);
+    expect(screen.getByText('First')).toBeOnTheScreen();
+    expect(screen.queryByText('Second')).toBeNull();
+    expect(await screen.findByText('Second')).toBeOnTheScreen();
+    expect(screen.queryByText('First')).toBeNull();
+  });
 });

@@ -39,6 +39,8 @@ const materialNames = {
   camera: 'photo-camera',
   attach: 'attach-file',
   calendar: 'calendar-today',
+  'checkbox-on': 'check-box',
+  'checkbox-off': 'check-box-outline-blank',
   document: 'description',
   route: 'route',
   wallet: 'account-balance-wallet',
@@ -56,6 +58,11 @@ const materialNames = {
   'visibility-off': 'visibility-off',
   globe: 'public',
   dialpad: 'dialpad',
+  add: 'add',
+  handshake: 'handshake',
+  'folder-open': 'folder-open',
+  delete: 'delete',
+  badge: 'badge',
 } as const satisfies Record<string, keyof typeof MaterialIcons.glyphMap>;
 
 export type ZvkIconName = keyof typeof materialNames;

@@ -3,6 +3,7 @@ import { useCallback, useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ZvkEmptyState, type ZvkEmptyStateProps } from './states';
+import { tokenColor } from './tokens';
 
 export interface ZvkListProps<T> {
   data: readonly T[];
@@ -16,6 +17,8 @@ export interface ZvkListProps<T> {
   padding?: number;
   /** The space between two rows. */
   gap?: number;
+  /** A line 1 pixel high between two rows, in place of the gap. */
+  dividers?: boolean;
   /** The empty state, shown centred instead of the rows when there are none. */
   empty?: ZvkEmptyStateProps;
   /** Pull to refresh: `onRefresh` turns it on, `refreshing` shows the spinner. */
@@ -29,9 +32,12 @@ export interface ZvkListProps<T> {
  * and a long list scrolls as smoothly as a short one. It scrolls itself: put it where it can
  * fill the space, never inside another scroll view.
  */
-export function ZvkList<T>({ data, keyOf, renderRow, padding = 0, gap = 0, empty, refreshing, onRefresh, testID }: ZvkListProps<T>) {
+export function ZvkList<T>({ data, keyOf, renderRow, padding = 0, gap = 0, dividers = false, empty, refreshing, onRefresh, testID }: ZvkListProps<T>) {
   const renderItem = useCallback(({ item, index }: ListRenderItemInfo<T>) => renderRow(item, index), [renderRow]);
-  const separator = useMemo(() => (gap > 0 ? () => <View style={{ height: gap }} /> : undefined), [gap]);
+  const separator = useMemo(() => {
+    if (dividers) return Divider;
+    return gap > 0 ? () => <View style={{ height: gap }} /> : undefined;
+  }, [gap, dividers]);
   const emptyView =
     empty === undefined ? undefined : (
       <View style={styles.empty}>
@@ -54,7 +60,12 @@ export function ZvkList<T>({ data, keyOf, renderRow, padding = 0, gap = 0, empty
   );
 }
 
+function Divider() {
+  return <View style={[styles.divider, { backgroundColor: tokenColor('color.border.default') }]} />;
+}
+
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   empty: { flex: 1, justifyContent: 'center' },
+  divider: { height: 1 },
 });

@@ -4,17 +4,19 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useLanguage } from '../ui/strings/strings';
 import { ZvkIcon } from './icons';
 import { FadeIn } from './motion';
-import { withAppFont } from './text';
+import { noFocusRing, withAppFont } from './text';
 import { useZvkTheme } from './theme';
 
 export interface ZvkSearchFieldProps {
   onChange: (text: string) => void;
+  /** The keyboard's search key was pressed, with the text in the box. */
+  onSubmit?: (text: string) => void;
   hint?: string;
   testID?: string;
 }
 
 /** A one-line search box with a clear button while it holds text. */
-export function ZvkSearchField({ onChange, hint, testID }: ZvkSearchFieldProps) {
+export function ZvkSearchField({ onChange, onSubmit, hint, testID }: ZvkSearchFieldProps) {
   const theme = useZvkTheme();
   const language = useLanguage();
   const [text, setText] = useState('');
@@ -32,6 +34,7 @@ export function ZvkSearchField({ onChange, hint, testID }: ZvkSearchFieldProps) 
         testID={testID}
         value={text}
         onChangeText={change}
+        onSubmitEditing={() => onSubmit?.(text)}
         placeholder={hint}
         placeholderTextColor={input.hint.color}
         accessibilityLabel={hint}
@@ -62,6 +65,6 @@ export function ZvkSearchField({ onChange, hint, testID }: ZvkSearchFieldProps) 
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingLeft: 16 },
-  input: { flex: 1, fontSize: 15, paddingLeft: 10, paddingRight: 16, paddingVertical: 12 },
+  input: { flex: 1, minWidth: 0, fontSize: 15, paddingLeft: 10, paddingRight: 16, paddingVertical: 12, ...noFocusRing },
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,6 +11,8 @@ export interface SnackOptions {
   readonly action?: { readonly label: string; readonly onPress: () => void };
   /** How long the bar stays, in milliseconds. */
   readonly durationMs?: number;
+  /** Waits until the bar shown now has closed, instead of replacing it. */
+  readonly queued?: boolean;
 }
 
 export interface Snacks {
@@ -30,21 +32,31 @@ const SnackContext = createContext<Snacks | null>(null);
 /** Shows the app's snack bars over its children; one sits at the root. */
 export function SnackHost({ children }: { children?: ReactNode }) {
   const theme = useZvkTheme();
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [bars, setBars] = useState<{ shown: Shown | null; waiting: readonly Shown[] }>({ shown: null, waiting: [] });
   const nextId = useRef(1);
+  const shown = bars.shown;
 
   const show = useCallback((text: string, options: SnackOptions = {}) => {
-    setShown({ id: nextId.current++, text, options });
+    const bar = { id: nextId.current++, text, options };
+    setBars(({ shown: current, waiting }) =>
+      options.queued === true && current !== null ? { shown: current, waiting: [...waiting, bar] } : { shown: bar, waiting },
+    );
   }, []);
-  const hide = useCallback(() => setShown(null), []);
+  /** Closes the bar shown (only the one of `id` when given) and shows the next one waiting. */
+  const close = useCallback((id?: number) => {
+    setBars((current) =>
+      current.shown === null || (id !== undefined && current.shown.id !== id)
+        ? current
+        : { shown: current.waiting[0] ?? null, waiting: current.waiting.slice(1) },
+    );
+  }, []);
+  const hide = useCallback(() => close(), [close]);
 
   useEffect(() => {
     if (shown === null) return undefined;
-    const timer = setTimeout(() => {
-      setShown((current) => (current?.id === shown.id ? null : current));
-    }, shown.options.durationMs ?? snackDuration);
+    const timer = setTimeout(() => close(shown.id), shown.options.durationMs ?? snackDuration);
     return () => clearTimeout(timer);
-  }, [shown]);
+  }, [shown, close]);
 
   const value = useMemo<Snacks>(() => ({ show, hide }), [show, hide]);
   const action = shown?.options.action;
@@ -79,7 +91,7 @@ export function SnackHost({ children }: { children?: ReactNode }) {
                   accessibilityRole="button"
                   style={styles.action}
                   onPress={() => {
-                    setShown(null);
+                    close(shown.id);
                     action.onPress();
                   }}
                 >

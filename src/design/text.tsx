@@ -65,3 +65,9 @@ export function SectionTitle({ title }: { title: string }) {
 const styles = StyleSheet.create({
   sectionTitle: { marginTop: tokenSize('space.4'), marginBottom: tokenSize('space.2') },
 });
+
+/**
+ * For text inputs whose own border shows the focus: the browser draws no focus ring of its
+ * own around the text ("none" is CSS, beyond React Native's outline styles; phones ignore it).
+ */
+export const noFocusRing = { outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle;

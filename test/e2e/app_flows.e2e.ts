@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { DEFAULT_SERVICE_PORT, DEMO, startLocalService, webAppOrigins, type LocalService } from '../../service/local_service';
 import { serveStatic, type StaticServer } from '../../tools/serve_web';
 import { launchBrowser, openPage, screenshot as saveScreenshot } from './browser';
+import { flowHelpers } from './flow_helpers';
 
 // The built app (dist/, by scripts/run_e2e.js) talks to the local service on this port.
 const servicePort = Number(process.env.SERVICE_PORT ?? DEFAULT_SERVICE_PORT);
@@ -28,54 +29,7 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
-const byText = (text: string | RegExp): Locator => page.getByText(text, { exact: typeof text === 'string' }).first();
-const byId = (id: string): Locator => page.getByTestId(id).first();
-/** The text box with this label on the page in front. */
-const textbox = (label: string): Locator => page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true }).last();
-
-async function openTab(label: string): Promise<void> {
-  await byId('home-shell').getByText(label, { exact: true }).filter({ visible: true }).last().click();
-}
-
-/** A screenshot once the page's fades and slides have ended. */
-async function screenshot(name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await saveScreenshot(page, name);
-}
-
-/** The back button of the page in front. */
-async function back(): Promise<void> {
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
-}
-
-/**
- * What reaches past the sides of the screen once the page has settled: the document's own
- * width, every clipping box that holds more than it shows or is scrolled sideways, and every
- * box drawn beyond the viewport. Empty when the page fits. (A text field's own text may
- * scroll inside the field.)
- */
-async function sidewaysOverflow(): Promise<string[]> {
-  await page.waitForTimeout(600);
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const width = window.innerWidth;
-    if (document.documentElement.scrollWidth > width) found.push(`the page is ${document.documentElement.scrollWidth} px wide`);
-    for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
-      const name = `${element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? element.textContent?.slice(0, 30) ?? ''}`;
-      const field = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
-      const clipping = !field && getComputedStyle(element).overflowX !== 'visible';
-      if (clipping && element.clientWidth > 0 && element.scrollWidth > element.clientWidth) {
-        found.push(`${name}: holds ${element.scrollWidth} px in ${element.clientWidth} px`);
-      }
-      if (!field && element.scrollLeft !== 0) found.push(`${name}: scrolled ${element.scrollLeft} px sideways`);
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && (box.left < -0.5 || box.right > width + 0.5)) {
-        found.push(`${name}: drawn from ${Math.round(box.left)} to ${Math.round(box.right)} px`);
-      }
-    }
-    return found;
-  });
-}
+const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, barSays, signIn } = flowHelpers(() => page);
 
 /** Whether the element lies within the viewport and is what a person sees there (not under the app bar). */
 async function inView(locator: Locator): Promise<boolean> {
@@ -85,14 +39,6 @@ async function inView(locator: Locator): Promise<boolean> {
     const seen = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return seen !== null && (seen === element || element.contains(seen));
   });
-}
-
-/** Waits until the sync bar's text matches. */
-async function barSays(text: RegExp): Promise<void> {
-  await page.waitForFunction(
-    (source) => new RegExp(source).test(document.querySelector('[data-testid="sync-status-bar"]')?.textContent ?? ''),
-    text.source,
-  );
 }
 
 beforeAll(async () => {
@@ -118,14 +64,10 @@ afterEach(() => {
 
 describe('the app in the browser against the local service', () => {
   it('signs in with the password', async () => {
-    await byText(/Sign in with your Supplier account/).waitFor();
-    await page.getByRole('textbox', { name: 'Mobile or email' }).fill(DEMO.identifier);
-    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO.password);
-    expect(await sidewaysOverflow()).toEqual([]);
-    await screenshot('sign_in');
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await byId('home-shell').waitFor();
-    await barSays(/^Saved on server/);
+    await signIn(async () => {
+      expect(await sidewaysOverflow()).toEqual([]);
+      await screenshot('sign_in');
+    });
   });
 
   it('shows the five tabs, each with its page', async () => {

@@ -2,7 +2,10 @@ import http from 'http';
 
 import { DEMO, startLocalService, type LocalService } from '../../service/local_service';
 import { SaveNotDone, saveOnServer, serverCopy } from '../../src/sync/save_on_server';
+import { checkField, masterKinds } from '../../src/masters/master_kinds';
 import { DOCUMENT_TYPES } from '../../src/ui/company/company_forms';
+import { formatError } from '../../src/ui/forms/formats';
+import { vehicleSubTypes, vehicleTypeCategories, vehicleTypeOptions } from '../../src/ui/forms/vehicle_type_picker';
 import { buildAppCore, buildUserServices, type AppCore, type AppServices, type OpenedServices } from '../../src/services';
 import { testPlatform, type TestPlatform } from '../support/services';
 
@@ -46,9 +49,11 @@ describe('the local service', () => {
       try {
         await opened.services.coordinator.sync('manual');
         const { store } = opened.services;
-        expect(store.list('location').map((record) => record.data.city).sort()).toEqual(['Durgapur', 'Jamshedpur', 'Kolkata']);
+        for (const kind of ['location', 'transporter_record', 'driver', 'truck', 'route']) {
+          const served = service.sync.list(kind).filter((record) => record.isActive).map((record) => record.id);
+          expect([kind, store.list(kind).map((record) => record.id).sort()]).toEqual([kind, served.sort()]);
+        }
         expect(store.list('account_profile')).toHaveLength(1);
-        expect(store.list('truck')).toHaveLength(1);
         expect([signedIn.companyName, signedIn.branches.map((branch) => branch.name)]).toEqual([DEMO.companyName, ['Kolkata', 'Durgapur']]);
       } finally {
         await opened.close();
@@ -179,6 +184,38 @@ describe('the demo company on the local service', () => {
     for (const entry of entries) {
       expect([Array.isArray(entry.notes), Array.isArray(entry.terms), typeof entry.defaults]).toEqual([true, true, 'object']);
     }
+  });
+
+  it('seeds master records the forms accept, each reference naming a record the phone holds', () => {
+    const problems: string[] = [];
+    for (const kind of masterKinds) {
+      const records = services.store.list(kind.key, { includeInactive: true });
+      for (const record of records) {
+        for (const field of kind.fields) {
+          const text = record.text(field.key);
+          const held = field.referenceKind === null || text === '' || services.store.list(field.referenceKind).some((other) => other.id === text);
+          const message = checkField(kind, field, text) ?? formatError(field.key, text) ?? (held ? null : 'names no record');
+          if (message !== null) problems.push(`${record.id}.${field.key}: ${message}`);
+        }
+      }
+      expect([kind.key, records.length > 0]).toEqual([kind.key, true]);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('seeds vehicle types the picker offers as four categories, each with its sizes in order', () => {
+    const options = vehicleTypeOptions(services.store);
+    const categories = vehicleTypeCategories(options);
+    expect(categories.map((category) => category.categoryKey)).toEqual(['truck', 'lcv', 'container', 'trailer']);
+    const sizes = (key: string) => vehicleSubTypes(options, categories.find((category) => category.categoryKey === key)?.id ?? null);
+    expect(categories.every((category) => sizes(category.categoryKey ?? '').length > 1)).toBe(true);
+    expect([sizes('truck')[0].id, sizes('container')[0].id]).toEqual(['vt-open-14', 'vt-closed-19']);
+  });
+
+  it('lists the papers the demo’s transporter already keeps on the service', async () => {
+    const listed = (await services.calls.call('GET', '/transporters/tr-eastern/documents')) as { kind: string; originalFilename: string }[];
+    expect(listed.map((document) => document.kind)).toEqual(['gst_certificate', 'cheque_leaf']);
+    expect(await services.calls.call('GET', '/trucks/trk-wb23/documents')).toEqual([]);
   });
 
   it('saves the bank details, and the server copy, the bank route and the next pull give them back', async () => {

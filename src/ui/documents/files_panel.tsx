@@ -16,6 +16,7 @@ import { uploadOnServerShown } from '../../sync/save_on_server';
 import { TextField } from '../forms/formatted_input';
 import { errorText } from '../shell/messages';
 import { confirm, runOnline } from '../shell/online';
+import { PAPER_EXTENSIONS, pickedPaper } from './paper_pick';
 import { useScreenContext, type ScreenContext } from './server_files';
 import type { AppServices } from '../../services';
 import { tr } from '../strings/strings';
@@ -73,20 +74,6 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** A file-scheme address as a plain path; null for any other address. */
-function localPathOf(uri: string): string | null {
-  if (!uri.startsWith('file://')) return null;
-  try {
-    return decodeURI(uri.slice('file://'.length));
-  } catch {
-    return null;
-  }
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 function NameDialogBody({ close }: { close: (value?: string | null) => void }) {
   const [name, setName] = useState('');
   return (
@@ -100,7 +87,8 @@ function NameDialogBody({ close }: { close: (value?: string | null) => void }) {
   );
 }
 
-async function askName(context: ScreenContext): Promise<string | null> {
+/** Asks the name of an other document; null when cancelled or left empty. */
+export async function askName(context: ScreenContext): Promise<string | null> {
   const name = await context.dialogs.show<string | null>({
     title: tr('filespanel.name_this_document'),
     render: (close) => <NameDialogBody close={close} />,
@@ -169,14 +157,14 @@ export function FilesPanel({
     const files: { path: string; name: string }[] = [];
     if (camera || imageOnlyKinds.includes(kind)) {
       const image = await picker.pickImage(camera ? 'camera' : 'gallery');
-      const path = image === null ? null : localPathOf(image.uri);
-      if (path === null) return;
-      files.push({ path, name: lastSegment(path) });
+      const paper = image === null ? null : pickedPaper(image, false);
+      if (paper === null) return;
+      files.push(paper);
     } else {
-      const picked: PickedFile[] = await picker.pickDocuments(['jpg', 'jpeg', 'png', 'pdf'], { multiple: true });
+      const picked: PickedFile[] = await picker.pickDocuments(PAPER_EXTENSIONS, { multiple: true });
       for (const file of picked) {
-        const path = localPathOf(file.uri);
-        if (path !== null) files.push({ path, name: file.name ?? lastSegment(path) });
+        const paper = pickedPaper(file);
+        if (paper !== null) files.push(paper);
       }
       if (files.length === 0) return;
     }

@@ -8,7 +8,7 @@ import { FontText } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { masterKind } from '../../masters/master_kinds';
-import { createDatePicker, type DatePicker } from '../../platform/date_picker';
+import { createDatePicker, type DatePicker, type DatePickRequest } from '../../platform/date_picker';
 import { digitsOnlyFormatter, formatError, inputForKey, mobileInput } from './formats';
 import { TextField } from './formatted_input';
 import type { PlaceSearch } from './place_client';
@@ -296,16 +296,22 @@ export function DateField({
   enabled = true,
   picker,
   today = () => new Date(),
-}: Omit<TextValueProps, 'showErrors'> & { picker?: DatePicker; today?: () => Date }) {
+  error,
+  range,
+}: Omit<TextValueProps, 'showErrors'> & {
+  picker?: DatePicker;
+  today?: () => Date;
+  error?: string | null;
+  /** The days offered and the one opened on, for the current text; 1990 to 2100 from the text's day or today when not given. */
+  range?: (text: string) => DatePickRequest;
+}) {
   const theme = useZvkTheme();
   const isShown = useIsShown();
 
   const open = async () => {
-    const picked = await (picker ?? createDatePicker()).pick({
-      initial: parseDay(value) ?? today(),
-      first: FIRST_DAY,
-      last: LAST_DAY,
-    });
+    const picked = await (picker ?? createDatePicker()).pick(
+      range?.(value) ?? { initial: parseDay(value) ?? today(), first: FIRST_DAY, last: LAST_DAY },
+    );
     if (picked && isShown()) onChangeText(_day(picked));
   };
 
@@ -344,6 +350,7 @@ export function DateField({
         pointerEvents="none"
         showSoftInputOnFocus={false}
         trailing={trailing}
+        error={error}
       />
     </Pressable>
   );

@@ -7,12 +7,11 @@ import {
   type StyleProp,
   type TextInputProps,
   type TextInputSelectionChangeEventData,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { ZvkFieldMessage } from '../../design/field_message';
-import { FontText, withAppFont } from '../../design/text';
+import { FontText, noFocusRing, withAppFont } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { applyFormatters, caretAfterChange, editingValue, type EditFormatter, type EditingValue, type TextSelection } from './formats';
@@ -199,18 +198,12 @@ export function TextField({
   );
 }
 
-/**
- * The field's border shows the focus, so the browser draws no focus ring of its own around
- * the text ("none" is CSS, beyond React Native's outline styles; phones ignore it).
- */
-const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   label: { marginBottom: tokenSize('space.1') },
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   prefix: { color: tokenColor('color.text.secondary') },
   // minWidth 0: a browser's text input is otherwise as wide as its default size, and two
   // fields side by side would push the form past the screen's edge.
-  input: { flex: 1, minWidth: 0, fontSize: 16, color: tokenColor('color.text.primary'), outlineWidth: 0, ...noFocusRing },
+  input: { flex: 1, minWidth: 0, fontSize: 16, color: tokenColor('color.text.primary'), ...noFocusRing },
   inputDisabled: { color: tokenColor('color.text.disabled') },
 });

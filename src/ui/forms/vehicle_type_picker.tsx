@@ -96,6 +96,22 @@ export interface VehicleTypePickerProps {
   showErrors?: boolean;
 }
 
+/** The picker's check messages: a missing category, and a missing size of a category that has sizes. */
+export function vehicleTypeErrors(
+  options: readonly VehicleTypeOption[],
+  value: string | null,
+  required: boolean,
+  sizeRequired: boolean,
+): { category: string | null; size: string | null } {
+  const split = splitVehicleType(options, value);
+  const selected = split.unlisted?.id ?? split.categoryId;
+  const hasSizes = split.categoryId !== null && vehicleSubTypes(options, split.categoryId).length > 0;
+  return {
+    category: required && selected === null ? 'Vehicle type is required' : null,
+    size: sizeRequired && hasSizes && split.sizeId === null ? tr('vehicletype.size_required') : null,
+  };
+}
+
 /** A category drop-down and, when the category has sizes, a size drop-down under it. */
 export function VehicleTypePicker({
   options,
@@ -125,6 +141,7 @@ export function VehicleTypePicker({
     ...sizes.map((size) => ({ value: size.id, label: size.name ?? '—' })),
   ];
   const selectedSize = split.sizeId ?? '';
+  const errors = vehicleTypeErrors(options, value, required, sizeRequired);
 
   return (
     <View>
@@ -136,7 +153,7 @@ export function VehicleTypePicker({
         selected={selected}
         onChoose={onChange}
         enabled={enabled}
-        error={showErrors && required && selected === null ? 'Vehicle type is required' : null}
+        error={showErrors ? errors.category : null}
         choiceRole="menuitem"
       />
       {split.categoryId !== null && sizes.length > 0 ? (
@@ -147,7 +164,7 @@ export function VehicleTypePicker({
             selected={selectedSize}
             onChoose={(id) => onChange(id === '' ? (split.categoryId as string) : id)}
             enabled={enabled}
-            error={showErrors && sizeRequired && selectedSize === '' ? tr('vehicletype.size_required') : null}
+            error={showErrors ? errors.size : null}
             choiceRole="menuitem"
           />
         </View>

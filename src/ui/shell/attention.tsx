@@ -15,7 +15,7 @@ import { masterKind } from '../../masters/master_kinds';
 import { serverCopy } from '../../sync/save_on_server';
 import { refusedEditors } from './editors';
 import { changeName, kindLabel } from './kind_labels';
-import { MasterFormScreen } from '../masters/masters_screens';
+import { MasterFormScreen } from '../masters/master_form_screen';
 import { errorText, reasonText } from './messages';
 import { pushPage } from './navigation';
 import { PageFrame } from './page_frame';

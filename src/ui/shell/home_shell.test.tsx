@@ -232,7 +232,7 @@ describe('MoreTab', () => {
   it('recounts on return from a page it opened', async () => {
     await render();
     await fireEvent.press(screen.getByRole('button', { name: /^Parties and trucks/ }));
-    expect(await screen.findByText('This screen is not built yet.')).toBeOnTheScreen();
+    expect(await screen.findByText('Transporters')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Everything is sent')).toBeOnTheScreen();
   });
