@@ -66,6 +66,8 @@ export class FileService {
   bank: Record<string, unknown> = {};
   /** Documents a party record held before the test or demo started, by their list path. */
   readonly savedDocuments = new Map<string, Record<string, unknown>[]>();
+  /** Ids of the documents taken off their record; no list shows them any more. */
+  readonly removedDocuments = new Set<string>();
   session: Record<string, unknown> = {
     account: { id: 'acc-1', companyName: 'Test Roadways' },
     user: { id: 'user-1', name: 'Test User' },
@@ -172,10 +174,17 @@ export class FileService {
       });
   }
 
+  /** The documents kept at a path such as "/trucks/t1/documents": the held ones, then the registered ones, without the removed. */
+  documentsAt(path: string): Record<string, unknown>[] {
+    const normal = samePath(path);
+    return [...(this.savedDocuments.get(normal) ?? []), ...this._registeredAt(normal)].filter(
+      (document) => !this.removedDocuments.has(String(document.id)),
+    );
+  }
+
   private _partyDocuments(request: LoggedRequest): Reply {
     if (!bearer(request)) return fail(401, 'SESSION_INVALID');
-    const path = samePath(request.path);
-    return ok([...(this.savedDocuments.get(path) ?? []), ...this._registeredAt(path)]);
+    return ok(this.documentsAt(request.path));
   }
 
   /** `myDocuments`, listing the company papers registered so far when it lists none itself. */

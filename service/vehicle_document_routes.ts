@@ -71,8 +71,6 @@ export class VehicleDocumentService {
   };
   /** The bytes of papers held from the start, by document id. */
   readonly bytes = new Map<string, Buffer>();
-  /** Ids of the papers removed from their record. */
-  readonly removed = new Set<string>();
 
   private readonly _granted = new Map<string, { bytes: Buffer; mime: string }>();
   private _nextGrant = 0;
@@ -115,21 +113,7 @@ export class VehicleDocumentService {
 
   /** The papers kept on one record, held and registered, without the removed ones. */
   papersOf(segment: string, recordId: string): Record<string, unknown>[] {
-    const path = `/${segment}/${encodeURIComponent(recordId)}/documents`;
-    const held = [...this._files.savedDocuments.entries()].filter(([list]) => samePath(list, path)).flatMap(([, documents]) => documents);
-    const registered = this._files.registrations
-      .filter((registration) => samePath(registration.path, path))
-      .map((registration) => {
-        const intent = this._files.intents.find((entry) => entry.uploadRef === registration.uploadRef);
-        return {
-          id: registration.documentId,
-          kind: registration.body.kind ?? null,
-          label: registration.body.label ?? null,
-          originalFilename: intent?.body.originalFilename ?? null,
-          mime: intent?.body.mime ?? null,
-        };
-      });
-    return [...held, ...registered].filter((paper) => !this.removed.has(textOf(paper.id)));
+    return this._files.documentsAt(`/${segment}/${encodeURIComponent(recordId)}/documents`);
   }
 
   private _signedIn(request: LoggedRequest, answer: () => Reply): Reply {
@@ -162,7 +146,7 @@ export class VehicleDocumentService {
 
   /** The bytes and type of a paper the service keeps; null when it has no such paper. */
   private _paperFile(id: string): { bytes: Buffer; mime: string } | null {
-    if (this.removed.has(id)) return null;
+    if (this._files.removedDocuments.has(id)) return null;
     const registration = this._files.registrations.find((entry) => entry.documentId === id);
     if (registration !== undefined) {
       const upload = this._files.uploads.get(registration.uploadRef);
@@ -203,15 +187,9 @@ export class VehicleDocumentService {
     const kind = request.query.kind;
     const paper = this.papersOf(segment, decoded(recordId)).find((entry) => textOf(entry.id) === id);
     if (paper === undefined || (kind !== undefined && textOf(paper.kind) !== kind)) return fail(404, 'NOT_FOUND');
-    this.removed.add(id);
+    this._files.removedDocuments.add(id);
     return ok(null);
   }
-}
-
-/** Whether two paths name the same record, however their segments are encoded. */
-function samePath(one: string, other: string): boolean {
-  const plain = (path: string) => path.split('/').map(decoded).join('/');
-  return plain(one) === plain(other);
 }
 
 function decoded(segment: string): string {

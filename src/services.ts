@@ -106,7 +106,8 @@ export class AppServices {
     /** Files of the phone (downloads, captures). */
     readonly files: FileSystem,
     readonly clock: Clock,
-    ids: IdSource,
+    /** New record ids and idempotency keys. */
+    readonly ids: IdSource,
   ) {
     this.calls = new OnlineCalls(session, api, ids);
   }

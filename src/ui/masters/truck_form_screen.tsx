@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { IdSource } from '../../common/ids';
 import { asObject, isObject, textOf, type JsonMembers } from '../../common/json_members';
 import { ZvkOutlinedButton } from '../../design/buttons';
 import { ZvkIcon } from '../../design/icons';
@@ -10,7 +9,6 @@ import { ZvkText } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
 import { tokenColor } from '../../design/tokens';
 import { RegisterRoute } from '../../files/file_lane';
-import { createSecureRandom } from '../../platform/random';
 import type { AppServices } from '../../services';
 import { uploadOnServerShown } from '../../sync/save_on_server';
 import { mimeOf } from '../documents/files_panel';
@@ -101,10 +99,7 @@ export function TruckFormScreen({ services, vehicleNumber = null, truckId: given
   const ownerNameNow = useRef('');
   const loadedOwnerId = useRef('');
   const suggestionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const createKey = useMemo(() => {
-    const ids = new IdSource(createSecureRandom(), services.clock);
-    return new RetryKey(() => ids.uuidV7());
-  }, [services.clock]);
+  const createKey = useMemo(() => new RetryKey(() => services.ids.uuidV7()), [services.ids]);
 
   const fill = (truck: JsonMembers | null, owner: JsonMembers | null) => {
     const filled = boxesFrom(truck, owner);
