@@ -433,7 +433,7 @@ function fullDetails(modelNo: string, chassisNo: string, engineNo: string, n: nu
 const TRUCK_RECORDS: readonly ({ id: string; number: string } & Record<string, unknown>)[] = [
   { id: 'trk-wb23', number: 'WB23A4567', vehicleTypeId: 'vt-open-14', capacityTonnes: 9, ownerId: 'vo-rahul', ...fullDetails('Tata LPT 1109', 'MAT448062L3P11207', 'B591803251F63', 1) },
   { id: 'trk-wb23d', number: 'WB23D7988', vehicleTypeId: 'vt-open-19', capacityTonnes: 16, ownerId: 'vo-sanjoy', branchId: 'br-kol', ...fullDetails('Tata LPT 1613', 'MAT466231K1A12345', 'B697102471G22', 2) },
-  { id: 'trk-jh05', number: 'JH05AB1234', vehicleTypeId: 'vt-open-22', capacityTonnes: 21, ownerId: 'vo-ajay', branchId: 'br-dgp', ...fullDetails('Ashok Leyland 2518', 'MB1KADYC4KPX30221', 'KPH102335', 3) },
+  { id: 'trk-jh05', number: 'JH05AB1234', vehicleTypeId: 'vt-open-22', capacityTonnes: 21, ownerId: 'vo-ajay', branchId: 'br-kol', ...fullDetails('Ashok Leyland 2518', 'MB1KADYC4KPX30221', 'KPH102335', 3) },
   { id: 'trk-od02', number: 'OD02C4567', vehicleTypeId: 'vt-closed-24', capacityTonnes: 18.5, ownerId: 'vo-prakash', branchId: 'br-kol', ...fullDetails('Eicher Pro 6025', 'MC2BXDRC0LA081534', 'E484CDLL01229', 4) },
   { id: 'trk-wb37', number: 'WB37F2210', vehicleTypeId: 'vt-open-17', ownerId: 'vo-subrata', branchId: 'br-dgp' },
   { id: 'trk-wb25', number: 'WB25K8841', ownerId: 'vo-karim', branchId: 'br-kol', ...fullDetails('Tata LPT 1212', 'MAT447118M2R40917', 'B591804410H18', 6) },

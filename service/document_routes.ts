@@ -1,4 +1,4 @@
-import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { fail, hasBearer, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import { pdfBytes } from './pdf_bytes';
 
 /**
@@ -101,7 +101,7 @@ export class DocumentService {
   }
 
   private _signedIn(request: LoggedRequest, answer: () => Reply): Reply {
-    return request.headers.authorization?.startsWith('Bearer ') ? answer() : fail(401, 'SESSION_INVALID');
+    return hasBearer(request) ? answer() : fail(401, 'SESSION_INVALID');
   }
 
   private _byBase(request: LoggedRequest, suffix: string, answer: (doc: ServedDocument, base: string) => Reply): Reply {

@@ -1,5 +1,5 @@
 import { asObject } from '../src/common/json_members';
-import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { decodedSegment, fail, hasBearer, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import type { ServiceRecord, SyncService } from './sync_routes';
 
 /**
@@ -123,7 +123,7 @@ export class FileService {
   }
 
   private _intent(request: LoggedRequest): Reply {
-    if (!bearer(request)) return fail(401, 'SESSION_INVALID');
+    if (!hasBearer(request)) return fail(401, 'SESSION_INVALID');
     const body = asObject(request.body);
     const documentId = String(body.documentId ?? '');
     if (this._registeredDocuments.has(documentId)) return fail(409, 'DUPLICATE_IDENTIFIER');
@@ -143,7 +143,7 @@ export class FileService {
   }
 
   private _register(request: LoggedRequest): Reply {
-    if (!bearer(request)) return fail(401, 'SESSION_INVALID');
+    if (!hasBearer(request)) return fail(401, 'SESSION_INVALID');
     const idempotencyKey = request.headers['idempotency-key'] ?? '';
     const replay = this._registeredKeys.get(idempotencyKey);
     if (replay) return replay;
@@ -183,7 +183,7 @@ export class FileService {
   }
 
   private _partyDocuments(request: LoggedRequest): Reply {
-    if (!bearer(request)) return fail(401, 'SESSION_INVALID');
+    if (!hasBearer(request)) return fail(401, 'SESSION_INVALID');
     return ok(this.documentsAt(request.path));
   }
 
@@ -218,7 +218,7 @@ export class FileService {
   }
 
   private _record(request: LoggedRequest): Reply {
-    if (!bearer(request)) return fail(401, 'SESSION_INVALID');
+    if (!hasBearer(request)) return fail(401, 'SESSION_INVALID');
     const [, segment, id] = request.path.split('/');
     const kind = RECORD_SEGMENTS[segment];
     if (!kind) return fail(404, 'NOT_FOUND');
@@ -230,7 +230,7 @@ export class FileService {
   }
 
   private _session(request: LoggedRequest): Reply {
-    if (!bearer(request)) return fail(401, 'SESSION_INVALID');
+    if (!hasBearer(request)) return fail(401, 'SESSION_INVALID');
     return ok(this.session);
   }
 }
@@ -239,18 +239,7 @@ export class FileService {
 function samePath(path: string): string {
   return path
     .split('/')
-    .map((segment) => encodeURIComponent(decoded(segment)))
+    .map((segment) => encodeURIComponent(decodedSegment(segment)))
     .join('/');
 }
 
-function decoded(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
-
-function bearer(request: LoggedRequest): boolean {
-  return request.headers.authorization?.startsWith('Bearer ') ?? false;
-}

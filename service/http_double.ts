@@ -47,6 +47,18 @@ export const fail = (
   extra: { fieldErrors?: Record<string, unknown>[]; details?: unknown } = {},
 ): Reply => ({ status, body: { error: { code, ...extra } } });
 
+/** Whether the request carries a session's bearer token. */
+export const hasBearer = (request: LoggedRequest): boolean => request.headers.authorization?.startsWith('Bearer ') ?? false;
+
+/** A path segment decoded; one that cannot be decoded as it stands. */
+export function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 export interface BrokerDoubleOptions {
   /** A fixed port (0, the default, picks a free one). */
   port?: number;

@@ -14,7 +14,7 @@ import appJson from '../app.json';
 
 import { serveAppManifest } from './app_manifest';
 import { installAuthRoutes, type AuthRoutes } from './auth_routes';
-import { BrokerDouble, fail, ok, type LoggedRequest } from './http_double';
+import { BrokerDouble, fail, hasBearer, ok } from './http_double';
 import { DocumentService } from './document_routes';
 import { FileService } from './file_routes';
 import { serveWebsitePages } from './website_pages';
@@ -67,7 +67,7 @@ export interface LocalServiceOptions {
 /** The user's own settings the app reads and changes online. */
 function installUserRoutes(double: BrokerDouble): void {
   let language = 'en';
-  const signedIn = (request: LoggedRequest) => request.headers.authorization?.startsWith('Bearer ') ?? false;
+  const signedIn = hasBearer;
   double.handle('GET', '/me/language', (request) => (signedIn(request) ? ok({ language }) : fail(401, 'SESSION_INVALID')));
   double.handle('PATCH', '/me/language', (request) => {
     if (!signedIn(request)) return fail(401, 'SESSION_INVALID');

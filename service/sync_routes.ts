@@ -1,4 +1,4 @@
-import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { fail, hasBearer, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 
 /**
  * A small in-memory model of the service's sync side, mounted on the broker double:
@@ -187,7 +187,7 @@ export class SyncService {
   }
 
   private _push(request: LoggedRequest): Reply {
-    if (!request.headers.authorization?.startsWith('Bearer ')) return fail(401, 'SESSION_INVALID');
+    if (!hasBearer(request)) return fail(401, 'SESSION_INVALID');
     const fault = this._pushFaults.shift() ?? this.pushFaultPolicy?.(request);
     if (fault?.kind === 'drop-before') return { destroy: true };
     const idempotencyKey = request.headers['idempotency-key'] ?? '';
@@ -277,7 +277,7 @@ export class SyncService {
   }
 
   private _pull(request: LoggedRequest): Reply {
-    if (!request.headers.authorization?.startsWith('Bearer ')) return fail(401, 'SESSION_INVALID');
+    if (!hasBearer(request)) return fail(401, 'SESSION_INVALID');
     const fault = this._pullFaults.shift() ?? this.pullFaultPolicy?.(request);
     if (fault?.kind === 'drop') return { destroy: true };
     if (fault?.kind === 'status') return fail(fault.status, fault.code);

@@ -1,5 +1,6 @@
 import { asObject, isObject, textOf } from '../src/common/json_members';
-import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { OWNER_DETAIL_KEYS, TRUCK_DETAIL_KEYS } from '../src/ui/masters/truck_form';
+import { decodedSegment, fail, hasBearer, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 
 /**
  * The service's truck records and their vehicle owners, mounted on the broker double: the
@@ -13,44 +14,6 @@ import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './h
  * its name (ignoring case and spaces) together with its vehicle number, and a truck's own
  * owner by its name alone.
  */
-
-export const TRUCK_DETAIL_KEYS: readonly string[] = [
-  'modelNo',
-  'chassisNo',
-  'engineNo',
-  'registrationExpiry',
-  'insuranceNo',
-  'insuranceCompanyName',
-  'insuranceIssueDate',
-  'insuranceExpiry',
-  'pucNo',
-  'pucExpiry',
-  'fitnessCertificateNo',
-  'fitnessIssueDate',
-  'fitnessExpiry',
-  'roadTaxTotal',
-  'roadTaxExpiry',
-  'permitNo',
-  'permitType',
-  'permitExpiry',
-];
-
-export const OWNER_DETAIL_KEYS: readonly string[] = [
-  'mobile',
-  'whatsappNumber',
-  'pan',
-  'aadharNumber',
-  'addressLine1',
-  'addressLine2',
-  'city',
-  'state',
-  'pincode',
-  'bankUpi',
-  'bankAccountName',
-  'bankAccountNumber',
-  'bankIfsc',
-  'bankName',
-];
 
 /** The details without which a truck's row needs attention. */
 const REQUIRED_TRUCK_DETAILS: readonly string[] = ['modelNo', 'chassisNo', 'insuranceNo'];
@@ -111,7 +74,7 @@ export class TruckService {
   static mount(double: BrokerDouble): TruckService {
     const service = new TruckService(double);
     const signedIn = (answer: (request: LoggedRequest) => Reply) => (request: LoggedRequest) =>
-      bearer(request) ? answer(request) : fail(401, 'SESSION_INVALID');
+      hasBearer(request) ? answer(request) : fail(401, 'SESSION_INVALID');
     double.handle('GET', '/truck-records', signedIn((request) => service._list(request)));
     // The later route answers first: the summary goes after the read of one truck.
     double.handle('GET', /^\/truck-records\/[^/]+$/, signedIn((request) => service._read(request)));
@@ -422,14 +385,5 @@ function branchOf(request: LoggedRequest): string | null {
 }
 
 function lastSegment(request: LoggedRequest): string {
-  const segment = request.path.slice(request.path.lastIndexOf('/') + 1);
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
-
-function bearer(request: LoggedRequest): boolean {
-  return request.headers.authorization?.startsWith('Bearer ') ?? false;
+  return decodedSegment(request.path.slice(request.path.lastIndexOf('/') + 1));
 }

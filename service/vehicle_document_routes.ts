@@ -1,6 +1,6 @@
 import { asList, asObject, textOf } from '../src/common/json_members';
 import type { FileService } from './file_routes';
-import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { decodedSegment, fail, hasBearer, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import { pdfBytes } from './pdf_bytes';
 
 /**
@@ -117,7 +117,7 @@ export class VehicleDocumentService {
   }
 
   private _signedIn(request: LoggedRequest, answer: () => Reply): Reply {
-    return request.headers.authorization?.startsWith('Bearer ') ? answer() : fail(401, 'SESSION_INVALID');
+    return hasBearer(request) ? answer() : fail(401, 'SESSION_INVALID');
   }
 
   private _papers(request: LoggedRequest): Reply {
@@ -163,7 +163,7 @@ export class VehicleDocumentService {
   }
 
   private _document(request: LoggedRequest): Reply {
-    const file = this._paperFile(decoded(request.path.split('/')[2]));
+    const file = this._paperFile(decodedSegment(request.path.split('/')[2]));
     if (file === null) return fail(404, 'NOT_FOUND');
     const token = `paper-${(this._nextGrant += 1)}`;
     this._granted.set(token, file);
@@ -183,19 +183,11 @@ export class VehicleDocumentService {
     const part = PARTS.find((entry) => entry.segment === segment);
     if (part === undefined) return fail(404, 'NOT_FOUND');
     if (!this.access[part.name].canAdd) return fail(403, 'PERMISSION_DENIED');
-    const id = decoded(documentId);
+    const id = decodedSegment(documentId);
     const kind = request.query.kind;
-    const paper = this.papersOf(segment, decoded(recordId)).find((entry) => textOf(entry.id) === id);
+    const paper = this.papersOf(segment, decodedSegment(recordId)).find((entry) => textOf(entry.id) === id);
     if (paper === undefined || (kind !== undefined && textOf(paper.kind) !== kind)) return fail(404, 'NOT_FOUND');
     this._files.removedDocuments.add(id);
     return ok(null);
-  }
-}
-
-function decoded(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
   }
 }

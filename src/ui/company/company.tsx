@@ -24,6 +24,7 @@ import { PageFrame } from '../shell/page_frame';
 import type { AppServices } from '../../services';
 import { tr } from '../strings/strings';
 import { useIsShown } from '../shell/use_is_shown';
+import { usePullToSync } from '../shell/use_pull_to_sync';
 import {
   BANK_FIELDS,
   bankTexts,
@@ -63,7 +64,6 @@ function readCompanyRecords(services: AppServices): CompanyRecords {
 export function MyDocumentsScreen({ services }: { services: AppServices }) {
   const shown = useIsShown();
   const [records, setRecords] = useState<CompanyRecords>(() => readCompanyRecords(services));
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(() => {
     const next = readCompanyRecords(services);
@@ -77,15 +77,7 @@ export function MyDocumentsScreen({ services }: { services: AppServices }) {
     load();
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await services.coordinator.sync('manual');
-    } catch {
-      // the sync bar tells what went wrong
-    }
-    if (shown()) setRefreshing(false);
-  };
+  const { refreshing, refresh } = usePullToSync(services);
 
   const { profile, wording } = records;
   if (profile === null) {
@@ -105,7 +97,7 @@ export function MyDocumentsScreen({ services }: { services: AppServices }) {
     <PageFrame title={tr('homeshell.my_documents')}>
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
         {profile.data.setupComplete === false && (
           <MenuTile

@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../data/json_text';
 import type { LocalRecord, RefusedChange } from '../../data/local_record';
 import { ZvkFilledButton, ZvkOutlinedButton } from '../../design/buttons';
 import { StatusChip } from '../../design/chips';
 import { ZvkDropdown } from '../../design/dropdown';
-import { ZvkIcon } from '../../design/icons';
 import { ZvkText } from '../../design/text';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { RegisterRoute } from '../../files/file_lane';
@@ -15,6 +14,7 @@ import type { AppServices } from '../../services';
 import { saveOnServerShown, uploadOnServerShown } from '../../sync/save_on_server';
 import { FilesPanel, mimeOf } from '../documents/files_panel';
 import { pickPaperFromPhone, type PickedPaper } from '../documents/paper_pick';
+import { PaperToUpload } from '../documents/picked_paper';
 import { useScreenContext } from '../documents/server_files';
 import { DateField, FieldRow } from '../forms/fields';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
@@ -292,31 +292,16 @@ export function MasterFormScreen({ services, kind, record = null, initial = null
         {record === null && !readOnly && kind.key === 'driver' && (
           <View style={styles.gap3}>
             <ZvkText variant="titleSmall">Driving licence photo</ZvkText>
-            {photo !== null && (
-              <View style={styles.photo}>
-                <ZvkIcon name="badge" size={24} color={tokenColor('color.text.secondary')} />
-                <View style={styles.flex}>
-                  <ZvkText numberOfLines={1}>{photo.name}</ZvkText>
-                  <ZvkText variant="bodySmall" style={styles.secondary}>
-                    Will upload on save
-                  </ZvkText>
-                </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Remove photo"
-                  accessibilityState={{ disabled: saving }}
-                  disabled={saving}
-                  hitSlop={12}
-                  onPress={() => setPhoto(null)}
-                >
-                  <ZvkIcon name="close" size={20} color={tokenColor('color.text.secondary')} />
-                </Pressable>
-              </View>
-            )}
-            <View style={styles.photoButtons}>
-              <ZvkOutlinedButton icon="attach" label="Choose file" disabled={saving} onPress={() => void pickPhoto(false)} />
-              <ZvkOutlinedButton icon="camera" label="Take photo" disabled={saving} onPress={() => void pickPhoto(true)} />
-            </View>
+            <PaperToUpload
+              icon="badge"
+              picked={photo}
+              note="Will upload on save"
+              chooseLabel="Choose file"
+              photoLabel="Take photo"
+              disabled={saving}
+              onPick={(camera) => void pickPhoto(camera)}
+              onDrop={() => setPhoto(null)}
+            />
           </View>
         )}
         {!readOnly && (
@@ -377,8 +362,4 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   note: { marginTop: tokenSize('space.2'), fontSize: 12, color: tokenColor('color.text.secondary') },
   noteAfterCard: { marginTop: tokenSize('space.1') },
-  secondary: { color: tokenColor('color.text.secondary') },
-  flex: { flex: 1 },
-  photo: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: tokenSize('space.2') },
-  photoButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: tokenSize('space.2') },
 });

@@ -16,6 +16,7 @@ import { syncLabel } from '../shell/messages';
 import { pushPage } from '../shell/navigation';
 import { PageFrame } from '../shell/page_frame';
 import { useIsShown } from '../shell/use_is_shown';
+import { usePullToSync } from '../shell/use_pull_to_sync';
 import { tr } from '../strings/strings';
 import { FfpListScreen } from './ffp_screens';
 import { MasterFormScreen } from './master_form_screen';
@@ -55,7 +56,6 @@ export function MasterListScreen({ services, kind }: { services: AppServices; ki
   const [showInactive, setShowInactive] = useState(false);
   const [rows, setRows] = useState<readonly MasterRow[] | null>(null);
   const [search, setSearch] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
 
   const reload = useCallback(() => {
     const next = masterRows(services.store, kind, showInactive);
@@ -80,15 +80,7 @@ export function MasterListScreen({ services, kind }: { services: AppServices; ki
     [reload],
   );
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await services.coordinator.sync('manual');
-    } catch {
-      // the sync bar tells what went wrong
-    }
-    if (shown()) setRefreshing(false);
-  };
+  const { refreshing, refresh } = usePullToSync(services);
 
   const query = listQuery(search);
   const passing = useMemo(() => (rows === null ? null : matchingRows(rows, query)), [rows, query]);
@@ -136,7 +128,7 @@ export function MasterListScreen({ services, kind }: { services: AppServices; ki
           dividers
           empty={{ title: emptyListText(kind, query), icon: 'folder-open' }}
           refreshing={refreshing}
-          onRefresh={() => void refresh()}
+          onRefresh={refresh}
         />
       )}
     </PageFrame>

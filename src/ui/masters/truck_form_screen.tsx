@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { asObject, isObject, textOf, type JsonMembers } from '../../common/json_members';
-import { ZvkOutlinedButton } from '../../design/buttons';
 import { ZvkIcon } from '../../design/icons';
 import { ZvkErrorState, ZvkLoading } from '../../design/states';
 import { ZvkText } from '../../design/text';
@@ -13,6 +12,7 @@ import type { AppServices } from '../../services';
 import { uploadOnServerShown } from '../../sync/save_on_server';
 import { mimeOf } from '../documents/files_panel';
 import { pickPaperFromPhone, type PickedPaper } from '../documents/paper_pick';
+import { PaperToUpload } from '../documents/picked_paper';
 import { useScreenContext } from '../documents/server_files';
 import { DateField, FieldRow } from '../forms/fields';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
@@ -485,31 +485,16 @@ export function TruckFormScreen({ services, vehicleNumber = null, truckId: given
           <View>
             <ZvkText variant="titleSmall">{tr('trucks.tds_paper')}</ZvkText>
             {paperOnFile && <ZvkText>{tr('trucks.tds_on_file')}</ZvkText>}
-            {picked !== null && (
-              <View style={styles.tile}>
-                <ZvkIcon name="document" size={24} color={tokenColor('color.text.secondary')} />
-                <View style={styles.flex}>
-                  <ZvkText numberOfLines={1}>{picked.name}</ZvkText>
-                  <ZvkText variant="bodySmall" style={styles.secondary}>
-                    {tr('trucks.tds_will_upload')}
-                  </ZvkText>
-                </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={tr('docfields.clear')}
-                  accessibilityState={{ disabled: saving }}
-                  disabled={saving}
-                  hitSlop={12}
-                  onPress={() => setPicked(null)}
-                >
-                  <ZvkIcon name="close" size={20} color={tokenColor('color.text.secondary')} />
-                </Pressable>
-              </View>
-            )}
-            <View style={styles.paperButtons}>
-              <ZvkOutlinedButton icon="attach" label={tr('trucks.tds_choose')} disabled={saving} onPress={() => void pickTds(false)} />
-              <ZvkOutlinedButton icon="camera" label={tr('trucks.tds_photo')} disabled={saving} onPress={() => void pickTds(true)} />
-            </View>
+            <PaperToUpload
+              icon="document"
+              picked={picked}
+              note={tr('trucks.tds_will_upload')}
+              chooseLabel={tr('trucks.tds_choose')}
+              photoLabel={tr('trucks.tds_photo')}
+              disabled={saving}
+              onPick={(camera) => void pickTds(camera)}
+              onDrop={() => setPicked(null)}
+            />
           </View>
         ) : (
           paperOnFile && <ZvkText>{tr('trucks.tds_on_file')}</ZvkText>
@@ -551,7 +536,6 @@ const styles = StyleSheet.create({
   secondary: { color: tokenColor('color.text.secondary') },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
   tick: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  paperButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   saveError: { marginBottom: 8 },
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', paddingHorizontal: 20 },
 });

@@ -99,8 +99,8 @@ describe('the vehicle papers panel', () => {
     await showPanel(number);
     expect(await screen.findByText('No papers are saved for this vehicle yet.')).toBeOnTheScreen();
     expect(screen.getByText("This number has no Vehicle owner record, so the owner's papers cannot be added yet.")).toBeOnTheScreen();
-    const pending = screen.getAllByText(/^(truck_permit|PUC 2026|Waiting to upload|This file is too large\.)$/).map((text) => text.props.children);
-    expect(pending).toEqual(['truck_permit', 'Waiting to upload', 'PUC 2026', 'This file is too large.']);
+    const pending = screen.getAllByText(/^(Permit|PUC 2026|Waiting to upload|This file is too large\.)$/).map((text) => text.props.children);
+    expect(pending).toEqual(['Permit', 'Waiting to upload', 'PUC 2026', 'This file is too large.']);
   });
 
   it('adds a paper from a file, opens it and removes it', async () => {

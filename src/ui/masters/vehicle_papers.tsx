@@ -27,6 +27,7 @@ import { confirm, runOnline } from '../shell/online';
 import { PageFrame } from '../shell/page_frame';
 import { useNotifier } from '../shell/use_notifier';
 import { tr } from '../strings/strings';
+import { paperKindLabel } from './paper_kinds';
 import { memoVehicleText } from '../trips/memo_names';
 import {
   entityTypeOf,
@@ -310,7 +311,8 @@ function PaperTile({
 }
 
 function PendingTile({ row }: { row: OutboxFileItem }) {
-  const title = row.label !== null && row.label !== '' ? row.label : row.kind;
+  // The kind's name, as the saved papers are titled: the bare kind only when the table has none.
+  const title = row.label !== null && row.label !== '' ? row.label : paperKindLabel(row.linkedEntityType, row.kind);
   const subtitle = row.state === 'rejected' ? errorText(new ApiException(0, row.reasonCode ?? 'INTERNAL_ERROR')) : WAITING_TEXT;
   return (
     <View style={[styles.tile, styles.tileMain]}>
