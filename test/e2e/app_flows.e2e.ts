@@ -1,15 +1,9 @@
-import path from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-
-import { DEFAULT_SERVICE_PORT, DEMO, startLocalService, webAppOrigins, type LocalService } from '../../service/local_service';
-import { serveStatic, type StaticServer } from '../../tools/serve_web';
-import { launchBrowser, openPage, screenshot as saveScreenshot } from './browser';
+import { DEMO, type LocalService } from '../../service/local_service';
+import { screenshot as saveScreenshot } from './browser';
 import { flowHelpers } from './flow_helpers';
-
-// The built app (dist/, by scripts/run_e2e.js) talks to the local service on this port.
-const servicePort = Number(process.env.SERVICE_PORT ?? DEFAULT_SERVICE_PORT);
-const dist = path.resolve(__dirname, '..', '..', 'dist');
+import { serveAppForFlows } from './served_app';
 
 const tabsIn = {
   en: ['Dashboard', 'Trips', 'Money', 'Accounts', 'More'],
@@ -23,11 +17,8 @@ const onePixelPng = Buffer.from(
 );
 
 let service: LocalService;
-let web: StaticServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-let errors: string[];
 
 const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, barSays, signIn } = flowHelpers(() => page);
 
@@ -41,25 +32,9 @@ async function inView(locator: Locator): Promise<boolean> {
   });
 }
 
-beforeAll(async () => {
-  web = await serveStatic(dist);
-  // The service takes browser requests from the app's own origin only.
-  service = await startLocalService({ port: servicePort, tell: () => undefined, webOrigins: webAppOrigins(Number(new URL(web.url).port)) });
-  browser = await launchBrowser();
-  ({ page, errors } = await openPage(browser));
+serveAppForFlows((app) => {
+  ({ page, service } = app);
   context = page.context();
-  page.setDefaultTimeout(20_000);
-  await page.goto(web.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
-
-afterEach(() => {
-  expect(errors).toEqual([]);
 });
 
 describe('the app in the browser against the local service', () => {

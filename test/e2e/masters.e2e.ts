@@ -1,15 +1,8 @@
-import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 
-import type { Browser, Locator, Page } from 'playwright-core';
-
-import { DEFAULT_SERVICE_PORT, startLocalService, webAppOrigins, type LocalService } from '../../service/local_service';
-import { serveStatic, type StaticServer } from '../../tools/serve_web';
-import { launchBrowser, openPage } from './browser';
+import type { LocalService } from '../../service/local_service';
 import { flowHelpers } from './flow_helpers';
-
-// The built app (dist/, by scripts/run_e2e.js) talks to the local service on this port.
-const servicePort = Number(process.env.SERVICE_PORT ?? DEFAULT_SERVICE_PORT);
-const dist = path.resolve(__dirname, '..', '..', 'dist');
+import { serveAppForFlows } from './served_app';
 
 const mastersTiles = ['Trucks', 'Freight Forwarding Partners', 'Transporters', 'Drivers', 'Locations', 'Routes', 'Materials', 'Vehicle types'];
 
@@ -18,10 +11,7 @@ const added = { name: 'Sundarban Logistics', mobileDigits: '9051357246', city: '
 const searched = '13572';
 
 let service: LocalService;
-let web: StaticServer;
-let browser: Browser;
 let page: Page;
-let errors: string[];
 
 const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn } = flowHelpers(() => page);
 
@@ -40,25 +30,9 @@ async function openTransporters(): Promise<void> {
   await byId('master-list').waitFor();
 }
 
-beforeAll(async () => {
-  web = await serveStatic(dist);
-  // The service takes browser requests from the app's own origin only.
-  service = await startLocalService({ port: servicePort, tell: () => undefined, webOrigins: webAppOrigins(Number(new URL(web.url).port)) });
-  browser = await launchBrowser();
-  ({ page, errors } = await openPage(browser));
-  page.setDefaultTimeout(20_000);
-  await page.goto(web.url);
+serveAppForFlows(async (app) => {
+  ({ page, service } = app);
   await signIn();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
-
-afterEach(() => {
-  expect(errors).toEqual([]);
 });
 
 describe('parties and trucks in the browser against the local service', () => {

@@ -1,15 +1,8 @@
-import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 
-import type { Browser, Locator, Page } from 'playwright-core';
-
-import { DEFAULT_SERVICE_PORT, startLocalService, webAppOrigins, type LocalService } from '../../service/local_service';
-import { serveStatic, type StaticServer } from '../../tools/serve_web';
-import { launchBrowser, openPage } from './browser';
+import type { LocalService } from '../../service/local_service';
 import { flowHelpers } from './flow_helpers';
-
-// The built app (dist/, by scripts/run_e2e.js) talks to the local service on this port.
-const servicePort = Number(process.env.SERVICE_PORT ?? DEFAULT_SERVICE_PORT);
-const dist = path.resolve(__dirname, '..', '..', 'dist');
+import { serveAppForFlows } from './served_app';
 
 // A truck of the signed-in branch with its owner and two papers on its truck record.
 const truck = { number: 'WB23D7988', shownInForm: 'WB 23 D7988', typeName: '19 ft open', owner: 'Sanjoy Ghosh · +919831407726', id: 'trk-wb23d' };
@@ -31,10 +24,7 @@ const chipsIn = {
 };
 
 let service: LocalService;
-let web: StaticServer;
-let browser: Browser;
 let page: Page;
-let errors: string[];
 
 const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn } = flowHelpers(() => page);
 
@@ -99,25 +89,9 @@ async function pictureShown(name: string): Promise<void> {
 const servedPapers = (): unknown[] =>
   service.files.documentsAt(`/trucks/${truck.id}/documents`).map((paper) => paper.originalFilename);
 
-beforeAll(async () => {
-  web = await serveStatic(dist);
-  // The service takes browser requests from the app's own origin only.
-  service = await startLocalService({ port: servicePort, tell: () => undefined, webOrigins: webAppOrigins(Number(new URL(web.url).port)) });
-  browser = await launchBrowser();
-  ({ page, errors } = await openPage(browser));
-  page.setDefaultTimeout(20_000);
-  await page.goto(web.url);
+serveAppForFlows(async (app) => {
+  ({ page, service } = app);
   await signIn();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await service?.stop();
-});
-
-afterEach(() => {
-  expect(errors).toEqual([]);
 });
 
 describe('trucks and their papers in the browser against the local service', () => {
