@@ -18,8 +18,6 @@ import { PaperToUpload } from '../documents/picked_paper';
 import { useScreenContext } from '../documents/server_files';
 import { DateField, FieldRow } from '../forms/fields';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
-import { capitalizationForKey, formatHint, formattersForKey, mobileInput } from '../forms/formats';
-import { TextField } from '../forms/formatted_input';
 import { vehicleTypeErrors, VehicleTypePicker, vehicleTypeOptions, type VehicleTypeOption } from '../forms/vehicle_type_picker';
 import { syncLabel } from '../shell/messages';
 import { popPage } from '../shell/navigation';
@@ -39,6 +37,7 @@ import {
   resendData,
   startTexts,
 } from './master_form';
+import { CatalogueTextField } from './catalogue_text_field';
 import { referenceOptions } from './master_list';
 import { paperKindsOf } from './paper_kinds';
 
@@ -236,29 +235,19 @@ export function MasterFormScreen({ services, kind, record = null, initial = null
           />
         );
       }
-      default: {
-        const formatKey = formatKeyOf(kind, field);
-        const mobile = field.type === 'mobile';
+      default:
         return (
-          <TextField
+          <CatalogueTextField
+            field={field}
             label={fieldLabel}
-            accessibilityLabel={field.label}
+            formatKey={formatKeyOf(kind, field)}
             value={text}
             onChangeText={(next) => setText(field.key, next)}
-            enabled={!readOnly}
-            editable={!readOnly}
-            multiline={field.type === 'multiline'}
-            numberOfLines={field.type === 'multiline' ? 4 : 1}
             keyboardType={keyboardOf(kind, field)}
-            formatters={mobile ? mobileInput.formatters : formatKey === null ? undefined : formattersForKey(formatKey)}
-            autoCapitalize={formatKey !== null && capitalizationForKey(formatKey) === 'characters' ? 'characters' : 'none'}
-            placeholder={mobile ? '+91 and 10 digits' : undefined}
-            hint={formatKey === null ? null : formatHint(formatKey)}
+            enabled={!readOnly}
             error={error}
-            style={field.type === 'multiline' ? styles.multiline : undefined}
           />
         );
-      }
     }
   };
 
@@ -359,7 +348,6 @@ const styles = StyleSheet.create({
   gap2: { height: tokenSize('space.2') },
   gap3: { marginBottom: tokenSize('space.3') },
   gap6: { marginTop: tokenSize('space.6') },
-  multiline: { minHeight: 96, textAlignVertical: 'top' },
   note: { marginTop: tokenSize('space.2'), fontSize: 12, color: tokenColor('color.text.secondary') },
   noteAfterCard: { marginTop: tokenSize('space.1') },
 });

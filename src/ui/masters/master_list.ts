@@ -24,14 +24,6 @@ export function displayName(store: RecordFinder, kind: MasterKind, record: Local
   return text === '' ? `(no ${title.label.toLowerCase()})` : text;
 }
 
-/** The line under a row's name: the subtitle field's text, or the label of its choice; none for routes. */
-export function subtitleText(kind: MasterKind, record: LocalRecord): string {
-  if (kind.field(kind.titleField).type === 'reference') return '';
-  const value = record.text(kind.subtitleField);
-  const field = kind.fields.find((entry) => entry.key === kind.subtitleField);
-  return field?.type === 'choice' ? (field.choices.get(value) ?? value) : value;
-}
-
 /** One row of a master list, with what the search compares worked out once. */
 export interface MasterRow {
   readonly record: LocalRecord;
@@ -60,7 +52,10 @@ export function masterRows(store: Pick<LocalStore, 'find' | 'list'>, kind: Maste
   return rows;
 }
 
-/** `displayName`, `subtitleText` and the lower-cased texts of one row, with the kind's fields looked up once. */
+/**
+ * One row: its `displayName`, the line under it (the subtitle field's text, or the label of its
+ * choice; none for routes) and the lower-cased texts, with the kind's fields looked up once.
+ */
 function rowMaker(store: Pick<LocalStore, 'find'>, kind: MasterKind): (record: LocalRecord) => MasterRow {
   const title = kind.field(kind.titleField);
   const isRoute = title.type === 'reference';

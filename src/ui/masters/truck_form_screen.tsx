@@ -17,12 +17,10 @@ import { useScreenContext } from '../documents/server_files';
 import { DateField, FieldRow } from '../forms/fields';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
 import {
-  capitalizationForKey,
   formatHint,
   formatKindOfKey,
   formattersForKey,
   formatVehicleNumber,
-  mobileInput,
 } from '../forms/formats';
 import { TextField } from '../forms/formatted_input';
 import { hasVehicleSize, vehicleTypeErrors, VehicleTypePicker, vehicleTypeOptions, type VehicleTypeOption } from '../forms/vehicle_type_picker';
@@ -30,6 +28,7 @@ import { errorText } from '../shell/messages';
 import { popPage } from '../shell/navigation';
 import { PageFrame } from '../shell/page_frame';
 import { tr } from '../strings/strings';
+import { CatalogueTextField } from './catalogue_text_field';
 import {
   boxesFrom,
   capacityError,
@@ -343,19 +342,15 @@ export function TruckFormScreen({ services, vehicleNumber = null, truckId: given
     if (field.type === 'date') {
       return <DateField label={field.label} value={text} onChangeText={(day) => setDetail(key, day)} today={() => new Date(services.clock.now())} />;
     }
-    const mobile = field.type === 'mobile';
-    const formatted = formatKindOfKey(key) !== null;
     return (
-      <TextField
+      <CatalogueTextField
+        field={field}
         label={field.label}
+        formatKey={formatKindOfKey(key) === null ? null : key}
         value={text}
         onChangeText={(next) => setDetail(key, next)}
-        keyboardType={mobile ? 'phone-pad' : field.type === 'money' ? 'decimal-pad' : 'default'}
-        formatters={mobile ? mobileInput.formatters : formatted ? formattersForKey(key) : undefined}
-        autoCapitalize={formatted && capitalizationForKey(key) === 'characters' ? 'characters' : 'none'}
+        keyboardType={field.type === 'mobile' ? 'phone-pad' : field.type === 'money' ? 'decimal-pad' : 'default'}
         maxLength={field.maxLength ?? undefined}
-        hint={formatted ? formatHint(key) : null}
-        placeholder={mobile ? '+91 and 10 digits' : undefined}
         error={error}
       />
     );
