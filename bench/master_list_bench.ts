@@ -9,7 +9,7 @@ import { LocalStore, type PulledChange } from '../src/data/local_store';
 import { masterKind } from '../src/masters/master_kinds';
 import { listQuery, masterRows, matchingRows } from '../src/ui/masters/master_list';
 import { median, report, timed } from './report';
-import { benchRandom, openBenchDatabase } from './setup';
+import { benchRandom, mixed, openBenchDatabase, pick } from './setup';
 
 const transporters = 10_000;
 const pageSize = 200;
@@ -32,7 +32,7 @@ const mobileStarts = ['98300', '98310', '98740', '97330', '94330', '90070', '891
 
 /**
  * The transporters' master list: every active record of the kind read, named and sorted once,
- * then searched on every key press, next to the raw connection running the list's SELECT alone.
+ * then searched on every key press, next to the raw connection reading the same rows whole.
  */
 export async function masterListBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zvk-master-list-bench-'));
@@ -52,7 +52,7 @@ export async function masterListBench(): Promise<void> {
 
     const kind = masterKind('transporter_record');
     const queries = typed.flatMap((text) => [...text].map((_, end) => listQuery(text.slice(0, end + 1))));
-    // What `LocalStore.list` runs for a kind's active records.
+    // The kind's active records, every column.
     const listSql = 'SELECT * FROM entity_transporter_record WHERE is_active = 1';
     const ours: number[] = [];
     const raw: number[] = [];
@@ -131,16 +131,4 @@ function transporterName(i: number, city: string): string {
   if (mixed(i, 67) % 4 === 0) name += ` (${city})`;
   const casing = mixed(i, 71) % 20;
   return casing === 0 ? name.toUpperCase() : casing === 1 ? name.toLowerCase() : name;
-}
-
-/** A well-spread whole number for record `i`, a different one for each `salt` (a hash's final mix). */
-function mixed(i: number, salt: number): number {
-  let hash = Math.imul(i + 1, 0x9e3779b1) ^ Math.imul(salt, 0x85ebca6b);
-  hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
-  hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35);
-  return (hash ^ (hash >>> 16)) >>> 0;
-}
-
-function pick<T>(values: readonly T[], i: number, salt: number): T {
-  return values[mixed(i, salt) % values.length];
 }

@@ -1,3 +1,4 @@
+import { enquiryListBench } from './enquiry_list_bench';
 import { masterListBench } from './master_list_bench';
 import { pullOutboxBench } from './pull_outbox_bench';
 import { storeBench } from './store_bench';
@@ -9,6 +10,7 @@ const benches: [string, () => Promise<void>][] = [
   ['sync', syncBench],
   ['pull-outbox', pullOutboxBench],
   ['master-list', masterListBench],
+  ['enquiry-list', enquiryListBench],
 ];
 
 /** `npm run bench -- sync` runs only the named benches. */

@@ -17,3 +17,16 @@ export async function openBenchDatabase(dir: string, accountId: string, folder: 
   });
   return database;
 }
+
+/** A well-spread whole number for record `i`, a different one for each `salt` (a hash's final mix). */
+export function mixed(i: number, salt: number): number {
+  let hash = Math.imul(i + 1, 0x9e3779b1) ^ Math.imul(salt, 0x85ebca6b);
+  hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
+  hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35);
+  return (hash ^ (hash >>> 16)) >>> 0;
+}
+
+/** One of `values` for record `i`, a different one for each `salt`. */
+export function pick<T>(values: readonly T[], i: number, salt: number): T {
+  return values[mixed(i, salt) % values.length];
+}

@@ -2,6 +2,7 @@
  * The demo account of the local service: who signs in, the company's records in the shapes
  * the app reads them, and the papers a few of its parties already keep on the service.
  */
+import type { EnquiryService } from './enquiry_routes';
 import type { FileService } from './file_routes';
 import type { TruckService } from './truck_routes';
 import type { SyncService } from './sync_routes';
@@ -479,4 +480,158 @@ const UNVERIFIED_NUMBERS: readonly string[] = ['JH05AB1234'];
 export function seedVehiclePapers(papers: VehicleDocumentService, files: FileService): void {
   for (const [path, documents] of Object.entries(VEHICLE_PAPERS)) files.setSavedDocuments(path, documents);
   for (const number of UNVERIFIED_NUMBERS) papers.notVerified.add(vehicleKey(number));
+}
+
+/**
+ * The demo's loads, oldest first: every status of the board, typed as well as saved places, one
+ * load of the other branch and one of every branch. Their ids are time-ordered, as the phone's are.
+ */
+const LOADS: readonly Seeded[] = [
+  {
+    id: '01a2886c-2b00-7a10-8d30-5e1c0a2b4f0a',
+    enquiryNumber: 'LD-0091',
+    status: 'cancelled',
+    branchId: 'br-kol',
+    transporterId: 'tr-north-bengal',
+    originLocationId: 'loc-kol',
+    destinationLocationId: 'loc-slg',
+    materialId: 'mat-tea',
+    vehicleTypeId: 'vt-closed-19',
+    weight: '8 MT',
+    loadingDate: '2026-12-20',
+    transporterRate: '38000',
+    notes: 'Party postponed the dispatch.',
+  },
+  {
+    id: '01a28e1a-0680-7a11-8d31-5e1c0a2b4f0b',
+    enquiryNumber: 'LD-0092',
+    status: 'approved',
+    branchId: 'br-kol',
+    transporterId: 'tr-eastern',
+    originLocationId: 'loc-kol',
+    destinationLocationId: 'loc-jsr',
+    materialId: 'mat-steel',
+    vehicleTypeId: 'vt-open-22',
+    weight: '21 MT',
+    loadingDate: '2026-12-24',
+    transporterRate: '36500',
+    approvedSubmissionId: 'sub-0092-1',
+    tripStage: 'on_route',
+  },
+  {
+    id: '01a297a1-e7e0-7a12-8d32-5e1c0a2b4f0c',
+    enquiryNumber: 'LD-0093',
+    status: 'sent',
+    branchId: 'br-dgp',
+    transporterId: 'tr-jharkhand-goods',
+    originLocationId: 'loc-dgp',
+    destinationLocationId: 'loc-dhn',
+    materialId: 'mat-coal',
+    vehicleTypeId: 'vt-open-24',
+    weight: '25 MT',
+    loadingDate: '2026-12-27',
+    transporterRate: '21000',
+  },
+  {
+    id: '01a29e5f-acc0-7a13-8d33-5e1c0a2b4f0d',
+    enquiryNumber: 'LD-0094',
+    status: 'quoted',
+    branchId: 'br-kol',
+    transporterId: 'tr-haldia-freight',
+    originLocationId: 'loc-hld',
+    destinationLocationId: 'loc-jsr',
+    originPincode: '721602',
+    destinationPincode: '831001',
+    materialId: 'mat-sponge',
+    vehicleTypeId: 'vt-open-22',
+    weight: '20 MT',
+    loadingDate: '2026-12-28',
+    transporterRate: '32000',
+    notes: 'Loading at Haldia dock gate 3.',
+  },
+  {
+    id: '01a2a261-10c0-7a14-8d34-5e1c0a2b4f0e',
+    enquiryNumber: 'LD-0095',
+    status: 'sent',
+    branchId: null,
+    transporterId: 'tr-shree-balaji',
+    originLocationId: 'loc-asn',
+    destinationLocationId: 'loc-rnc',
+    materialId: 'mat-cement',
+    vehicleTypeId: 'vt-open-19',
+    weight: '16 MT',
+    loadingDate: '2026-12-29',
+  },
+  {
+    id: '01a2a815-54e0-7a15-8d35-5e1c0a2b4f0f',
+    enquiryNumber: 'LD-0096',
+    status: 'sent',
+    branchId: 'br-kol',
+    transporterId: 'tr-brahmaputra',
+    originLocationId: 'loc-kol',
+    destinationLocationId: 'loc-ghy',
+    materialId: 'mat-rice',
+    vehicleTypeId: 'vt-open-19',
+    weight: '15 MT',
+    loadingDate: '2026-12-30',
+    transporterRate: '54000',
+  },
+  {
+    id: '01a2ac80-0200-7a16-8d36-5e1c0a2b4f10',
+    enquiryNumber: 'LD-0097',
+    status: 'draft',
+    branchId: 'br-kol',
+    transporterId: 'tr-kalinga',
+    originCity: 'Panskura',
+    destinationLocationId: 'loc-ctc',
+    materialName: 'Paddy bags',
+    requiredBodyType: 'open',
+    weight: '12 MT',
+    loadingDate: '2026-12-31',
+  },
+  {
+    id: '01a2b158-8c20-7a17-8d37-5e1c0a2b4f11',
+    enquiryNumber: 'LD-0098',
+    status: 'draft',
+    branchId: 'br-kol',
+    transporterId: 'tr-maa-tara',
+    originLocationId: 'loc-hwh',
+    destinationLocationId: 'loc-pat',
+    materialId: 'mat-jute',
+    vehicleTypeId: 'vt-open-17',
+    weight: '10 MT',
+    loadingDate: '2027-01-02',
+    transporterRate: '29500',
+  },
+];
+
+/** The replies that came in for the demo's loads, by load id. */
+const SUBMISSIONS: Readonly<Record<string, readonly Seeded[]>> = {
+  '01a28e1a-0680-7a11-8d31-5e1c0a2b4f0b': [
+    { id: 'sub-0092-1', vehicleOwnerId: 'vo-ajay', mobile: '+919431508842', ownerName: 'Ajay Kumar Singh', vehicleNumber: 'JH05AB1234', vehicleTypeName: '22 ft 10-wheeler', quotedAmount: '33000', availableFrom: '2026-12-24', driverName: 'Manoj Mahato', driverMobile: '+919431245678' },
+  ],
+  '01a29e5f-acc0-7a13-8d33-5e1c0a2b4f0d': [
+    { id: 'sub-0094-1', vehicleOwnerId: 'vo-sanjoy', mobile: '+919831407726', ownerName: 'Sanjoy Ghosh', vehicleNumber: 'WB23D7988', vehicleTypeName: '19 ft open', quotedAmount: '29500', availableFrom: '2026-12-28', remarks: 'Can reach Haldia by 9 am.' },
+    { id: 'sub-0094-2', isAdhoc: true, adhocPayload: { name: 'Bapi Sheikh', vehicleNumber: 'WB29C5512' }, mobile: '+919732611840', ownerName: 'Bapi Sheikh', vehicleNumber: 'WB29C5512', vehicleTypeName: '22 ft 10-wheeler', quotedAmount: '30500', availableFrom: '2026-12-28', isRevised: true },
+  ],
+  '01a2a815-54e0-7a15-8d35-5e1c0a2b4f0f': [
+    { id: 'sub-0096-1', vehicleOwnerId: 'vo-jahangir', mobile: '+919734488190', ownerName: 'Sk Jahangir Alam', vehicleNumber: 'WB19B5307', vehicleTypeName: '20 ft flatbed trailer', quotedAmount: '51000', availableFrom: '2026-12-30', enteredBySupplier: true },
+  ],
+};
+
+/** The broker's own vehicles at hand: free ones in every offer state, and one on a load. */
+const STORED_VEHICLES: readonly Seeded[] = [
+  { id: 'sv-wb19', vehicleNumber: 'WB19B5307', status: 'in_enquiry', truckEnquiryId: '01a2a815-54e0-7a15-8d35-5e1c0a2b4f0f', vehicleTypeId: 'vt-trailer-20', vehicleTypeName: '20 ft flatbed trailer', capacityTonnes: 28, driverName: 'Tapan Roy', driverMobile: '+919734160592', fileOwnerName: 'Sk Jahangir Alam', fileOwnerMobile: '+919734488190', preferredRoute: 'Kolkata to the North-East', currentCity: 'Kolkata', currentPincode: '700088', availableFrom: '2026-12-30', syncVersion: 4 },
+  { id: 'sv-od02', vehicleNumber: 'OD02C4567', status: 'available', offerState: 'replied', vehicleTypeId: 'vt-closed-24', vehicleTypeName: '24 ft container', capacityTonnes: 18.5, driverName: 'Ramesh Nayak', driverMobile: '+919437288015', fileOwnerName: 'Prakash Behera', fileOwnerMobile: '+919437611209', preferredRoute: 'Odisha and Jharkhand', currentLocationId: 'loc-bbs', currentCity: 'Bhubaneswar', currentPincode: '751001', availableFrom: '2026-12-27', syncVersion: 2 },
+  { id: 'sv-jh01', vehicleNumber: 'JH01CX4410', status: 'available', offerState: 'asked', vehicleTypeId: 'vt-open-24', vehicleTypeName: '24 ft 12-wheeler', capacityTonnes: 25, driverName: 'Mohammad Irfan Ansari', driverMobile: '+917004318826', fileOwnerName: 'Ajay Kumar Singh', fileOwnerMobile: '+919431508842', originCity: 'Dhanbad', destinationCity: 'Kolkata', currentCity: 'Dhanbad', availableFrom: '2026-12-28', syncVersion: 3 },
+  { id: 'sv-wb41', vehicleNumber: 'WB41G6612', status: 'available', vehicleTypeId: 'vt-lcv-7', vehicleTypeName: '7 ft mini truck', capacityTonnes: 1.5, driverName: 'Bikash Pal', driverMobile: '+919831506742', fileOwnerName: 'Tapas Bose', ownerMobile: '+919830446120', preferredRoute: 'Within Kolkata', currentCity: 'Howrah', availableFrom: '2026-12-26', syncVersion: 1 },
+];
+
+/** The demo's loads on the sync side, their replies and the broker's stored vehicles. */
+export function seedLoads(loads: EnquiryService): void {
+  for (const { id, ...fields } of LOADS) loads.putLoad(id, fields);
+  for (const [loadId, replies] of Object.entries(SUBMISSIONS)) {
+    for (const { id, ...reply } of replies) loads.putSubmission(loadId, { submissionId: id, isAdhoc: false, ...reply });
+  }
+  for (const { id, ...vehicle } of STORED_VEHICLES) loads.putStoredVehicle(id, vehicle);
 }

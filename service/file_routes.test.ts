@@ -1,29 +1,9 @@
-import http from 'http';
-
+import { sendToDouble } from '../test/support/double_requests';
 import { FileService } from './file_routes';
 import { API_PREFIX, BrokerDouble } from './http_double';
 
-interface Answer {
-  status: number;
-  body: { data?: unknown; error?: { code: string } };
-}
-
-/** One JSON request to the double (or to a full upload address), signed in unless told. */
-function send(url: string, method: string, body: unknown = null, signedIn = true): Promise<Answer> {
-  const payload = body === null ? '' : Buffer.isBuffer(body) ? body : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, {
-      method,
-      headers: { 'content-type': 'application/json', ...(signedIn ? { authorization: 'Bearer demo' } : {}) },
-    });
-    request.on('response', (response) => {
-      let text = '';
-      response.on('data', (chunk) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text === '' ? {} : JSON.parse(text) }));
-    });
-    request.on('error', reject).end(payload);
-  });
-}
+/** One JSON request to the double (or to a full granted address), signed in unless told. */
+const send = (url: string, method: string, body: unknown = null, signedIn = true) => sendToDouble(url, method, { body, signedIn });
 
 describe('the documents of a party record', () => {
   let double: BrokerDouble;

@@ -16,12 +16,13 @@ import { serveAppManifest } from './app_manifest';
 import { installAuthRoutes, type AuthRoutes } from './auth_routes';
 import { BrokerDouble, fail, hasBearer, ok } from './http_double';
 import { DocumentService } from './document_routes';
+import { EnquiryService } from './enquiry_routes';
 import { FileService } from './file_routes';
 import { serveWebsitePages } from './website_pages';
 import { SyncService } from './sync_routes';
 import { TruckService } from './truck_routes';
 import { VehicleDocumentService } from './vehicle_document_routes';
-import { DEMO, seedDocuments, seedRecords, seedTrucks, seedVehiclePapers } from './demo_seed';
+import { DEMO, seedDocuments, seedLoads, seedRecords, seedTrucks, seedVehiclePapers } from './demo_seed';
 
 export { DEMO } from './demo_seed';
 
@@ -45,6 +46,8 @@ export interface LocalService {
   readonly files: FileService;
   /** The truck records and their owners, which the trucks screens read and write online. */
   readonly trucks: TruckService;
+  /** The loads beside their sync records: replies, sourcing and the stored vehicles. */
+  readonly loads: EnquiryService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -98,6 +101,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   }
   DocumentService.mount(double);
   const trucks = TruckService.mount(double);
+  const loads = EnquiryService.mount(double, { sync });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
@@ -126,6 +130,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   seedDocuments(files);
   seedTrucks(trucks);
   seedVehiclePapers(papers, files);
+  seedLoads(loads);
   return {
     url: double.baseUrl,
     double,
@@ -133,6 +138,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     sync,
     files,
     trucks,
+    loads,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

@@ -27,6 +27,12 @@ export type ItemVerdict =
 
 export type ItemRule = (item: PushedItem, service: SyncService) => ItemVerdict | undefined;
 
+/**
+ * The members the service itself writes on an accepted item (a new load's number and status,
+ * say), laid over what the phone sent; `branchId` is the branch the batch came under.
+ */
+export type ServiceFields = (item: PushedItem, existing: ServiceRecord | undefined, branchId: string | null) => Record<string, unknown> | undefined;
+
 export type PushFault =
   /** The connection drops before the service reads the batch. */
   | { kind: 'drop-before' }
@@ -76,6 +82,8 @@ export class SyncService {
   /** Asked for each request without a queued fault. */
   pushFaultPolicy: ((request: LoggedRequest) => PushFault | undefined) | null = null;
   pullFaultPolicy: ((request: LoggedRequest) => PullFault | undefined) | null = null;
+  /** Asked in turn for every accepted item; what they give is written with it. */
+  serviceFields: ServiceFields[] = [];
   /** Parent references checked on pushed items: kind → data key → parent kind. */
   referencesOf: (kind: string) => Record<string, string> = () => ({});
 
@@ -208,7 +216,8 @@ export class SyncService {
       if (!body || !Array.isArray(body.items)) return fail(422, 'VALIDATION_FAILED');
       const items = body.items as PushedItem[];
       const single = (item: PushedItem) => items.filter((other) => other.clientRecordId === item.clientRecordId).length === 1;
-      reply = ok({ results: items.map((item) => this._answer(item, idempotencyKey, single(item))) });
+      const branchId = request.headers['x-tq-branch'] ?? null;
+      reply = ok({ results: items.map((item) => this._answer(item, idempotencyKey, single(item), branchId)) });
       if (idempotencyKey) this._idempotent.set(idempotencyKey, { body: bodyText, reply });
     }
     if (fault?.kind === 'drop-after') return { destroy: true };
@@ -217,7 +226,7 @@ export class SyncService {
   }
 
   /** `single`: the item is its record's only change in the batch ("omit" leaves out only such a record). */
-  private _answer(item: PushedItem, idempotencyKey: string, single: boolean): Record<string, unknown> {
+  private _answer(item: PushedItem, idempotencyKey: string, single: boolean, branchId: string | null): Record<string, unknown> {
     let verdict: ItemVerdict | undefined;
     for (const rule of this.rules) {
       verdict = rule(item, this);
@@ -232,7 +241,7 @@ export class SyncService {
       const reasonCode = 'reasonCode' in verdict ? (verdict.reasonCode ?? null) : null;
       return { clientRecordId: id, status: verdict.status, reasonCode };
     }
-    const record = this._apply(item);
+    const record = this._apply(item, branchId);
     this.applied.push({ ...item, idempotencyKey, syncVersion: record.syncVersion });
     const answered = 'syncVersion' in verdict && typeof verdict.syncVersion === 'number' ? verdict.syncVersion : record.syncVersion;
     return { clientRecordId: id, status: 'accepted', syncVersion: answered, reasonCode: null };
@@ -243,7 +252,7 @@ export class SyncService {
    * notes and terms inside the wording record's list, one entry per document type, so the
    * pull, the record reads and "/my-documents" all give the same data.
    */
-  private _apply(item: PushedItem): ServiceRecord {
+  private _apply(item: PushedItem, branchId: string | null): ServiceRecord {
     const id = item.clientRecordId;
     if (item.entityType === 'company_bank') {
       const profile = this.find('account_profile', id);
@@ -255,6 +264,7 @@ export class SyncService {
       item.entityType === 'document_wording'
         ? withWording(existing?.fields ?? {}, item.payload)
         : { ...(existing?.fields ?? {}), ...item.payload };
+    for (const fill of this.serviceFields) Object.assign(fields, fill(item, existing, branchId));
     return this._write(item.entityType, id, fields, existing?.isActive ?? true);
   }
 

@@ -1,5 +1,4 @@
-import http from 'http';
-
+import { sendToDouble, type DoubleRequest } from '../test/support/double_requests';
 import { API_PREFIX, BrokerDouble } from './http_double';
 import { TruckService } from './truck_routes';
 
@@ -8,34 +7,12 @@ interface Answer {
   body: { data?: unknown; meta?: { page?: { hasMore: boolean; nextCursor: string | null } }; error?: { code: string; fieldErrors?: unknown[] } };
 }
 
-interface Sent {
-  body?: unknown;
-  query?: Record<string, string>;
-  headers?: Record<string, string>;
-  signedIn?: boolean;
-}
-
 let double: BrokerDouble;
 let trucks: TruckService;
 
 /** One JSON request to the double, signed in unless told. */
-function send(method: string, path: string, { body, query = {}, headers = {}, signedIn = true }: Sent = {}): Promise<Answer> {
-  const url = new URL(`${double.baseUrl}${API_PREFIX}${path}`);
-  for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
-  const payload = body === undefined ? '' : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, {
-      method,
-      headers: { 'content-type': 'application/json', ...(signedIn ? { authorization: 'Bearer demo' } : {}), ...headers },
-    });
-    request.on('response', (response) => {
-      let text = '';
-      response.on('data', (chunk) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text === '' ? {} : JSON.parse(text) }));
-    });
-    request.on('error', reject).end(payload);
-  });
-}
+const send = async (method: string, path: string, request: DoubleRequest = {}): Promise<Answer> =>
+  (await sendToDouble(`${double.baseUrl}${API_PREFIX}${path}`, method, request)) as Answer;
 
 const numbersOf = (answer: Answer) => (answer.body.data as { vehicleNumber: string }[]).map((row) => row.vehicleNumber);
 

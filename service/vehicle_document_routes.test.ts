@@ -1,35 +1,10 @@
-import http from 'http';
-
+import { sendToDouble } from '../test/support/double_requests';
 import { FileService } from './file_routes';
 import { API_PREFIX, BrokerDouble } from './http_double';
 import { VehicleDocumentService } from './vehicle_document_routes';
 
-interface Answer {
-  status: number;
-  body: { data?: Record<string, unknown>; error?: { code: string } };
-  raw: Buffer;
-}
-
-/** One request to the double (or to a full granted address), signed in unless told. */
-function send(url: string, method: string, body: unknown = null, signedIn = true): Promise<Answer> {
-  const payload = body === null ? '' : Buffer.isBuffer(body) ? body : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, {
-      method,
-      headers: { 'content-type': 'application/json', ...(signedIn ? { authorization: 'Bearer demo' } : {}) },
-    });
-    request.on('response', (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const raw = Buffer.concat(chunks);
-        const json = (response.headers['content-type'] ?? '').includes('json') && raw.length > 0;
-        resolve({ status: response.statusCode ?? 0, body: json ? JSON.parse(raw.toString()) : {}, raw });
-      });
-    });
-    request.on('error', reject).end(payload);
-  });
-}
+/** One JSON request to the double (or to a full granted address), signed in unless told. */
+const send = (url: string, method: string, body: unknown = null, signedIn = true) => sendToDouble<Record<string, unknown>>(url, method, { body, signedIn });
 
 describe('the vehicle papers routes', () => {
   let double: BrokerDouble;

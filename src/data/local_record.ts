@@ -24,14 +24,19 @@ export class LocalRecord {
 
   /** The data member under `key` in its text form; "" when it is missing or null. */
   text(key: string): string {
-    return Object.prototype.hasOwnProperty.call(this.data, key) ? textForm(this.data[key]) : '';
+    const value = this.data[key];
+    // Texts and empty members first, without the own-member check: no inherited member is a text.
+    if (typeof value === 'string') return value;
+    if (value === undefined || value === null) return '';
+    return Object.prototype.hasOwnProperty.call(this.data, key) ? textForm(value) : '';
   }
 
-  static fromRow(kind: string, row: SqlRow): LocalRecord {
+  /** The record of a table row; `data` is its data member already decoded, when the caller has it. */
+  static fromRow(kind: string, row: SqlRow, data?: Readonly<JsonObject>): LocalRecord {
     return new LocalRecord(
       kind,
       String(row.id),
-      decodeObject(row.data, 'record data'),
+      data ?? decodeObject(row.data, 'record data'),
       row.is_active === 1,
       String(row.local_sync_state) as LocalSyncState,
       row.is_server_backed === 1,

@@ -39,6 +39,15 @@ describe('reading records', () => {
     ).toEqual(expected);
   });
 
+  it('decodes a record read again only when its data changed', () => {
+    const first = store.find('location', 'b1');
+    expect(store.list('location', { branchId: 'B1' }).find((record) => record.id === 'b1')?.data).toBe(first?.data);
+    kit.pulled('location', 'b1', { city: 'Asansol', pincode: '713301', branchId: 'B1' }, 2);
+    expect(store.find('location', 'b1')?.data).toEqual({ city: 'Asansol', pincode: '713301', branchId: 'B1' });
+    expect(store.find('location', 'b1')?.data).not.toBe(first?.data);
+    expect(store.find('location', 'b1')?.text('constructor')).toBe('');
+  });
+
   it('reads the profile row for company_bank and refuses a kind without a table', () => {
     kit.pulled('account_profile', 'p1', { companyName: 'Zorvantik Roadways' }, 1);
     expect(store.list('company_bank').map((record) => [record.kind, record.id])).toEqual([['company_bank', 'p1']]);

@@ -145,6 +145,13 @@ export interface ListOptions {
   includeInactive?: boolean;
 }
 
+/** How many decoded records the store keeps at most; past it, it starts again. */
+const DECODED_LIMIT = 50_000;
+
+/** The columns a `LocalRecord` is made of: a list of many records reads these and no more. */
+const RECORD_COLUMNS =
+  'id, data, is_active, local_sync_state, is_server_backed, has_rejection, updated_elsewhere, pending_op_count, server_sync_version, scope_branch_id';
+
 /**
  * The record store of one signed-in user: every read and write of the records kept on the
  * phone, and the only writer of the outbox. Each write is one transaction of the
@@ -157,6 +164,11 @@ export class LocalStore {
   private readonly _sql: SqlConnection;
   private readonly _signal: OutboxSignal;
   private readonly _changeListeners = new Set<(itemId: string) => void>();
+  /**
+   * The decoded data of the records read last, by table and id, with the text they came from:
+   * lists read again on every sync notification, and most of their records have not changed.
+   */
+  private readonly _decoded = new Map<string, { text: string; data: Readonly<JsonObject> }>();
 
   constructor(
     readonly database: SupplierDatabase,
@@ -183,12 +195,24 @@ export class LocalStore {
       params.push(options.branchId);
     }
     const where = conditions.length > 0 ? ' WHERE ' + conditions.join(' AND ') : '';
-    return this._sql.all('SELECT * FROM ' + table + where, params).map((row) => LocalRecord.fromRow(kind, row));
+    return this._sql.all('SELECT ' + RECORD_COLUMNS + ' FROM ' + table + where, params).map((row) => this._recordOf(kind, table, row));
   }
 
   find(kind: string, id: string): LocalRecord | null {
-    const row = this._sql.get('SELECT * FROM ' + localTableFor(kind) + ' WHERE id = ?', [id]);
-    return row === undefined ? null : LocalRecord.fromRow(kind, row);
+    const row = this._sql.get('SELECT ' + RECORD_COLUMNS + ' FROM ' + localTableFor(kind) + ' WHERE id = ?', [id]);
+    return row === undefined ? null : this._recordOf(kind, localTableFor(kind), row);
+  }
+
+  /** The record of a row, its data decoded again only when its text changed since it was last read. */
+  private _recordOf(kind: string, table: string, row: SqlRow): LocalRecord {
+    const text = String(row.data);
+    const key = table + '\u0000' + String(row.id);
+    const known = this._decoded.get(key);
+    if (known !== undefined && known.text === text) return LocalRecord.fromRow(kind, row, known.data);
+    const record = LocalRecord.fromRow(kind, row);
+    if (this._decoded.size >= DECODED_LIMIT) this._decoded.clear();
+    this._decoded.set(key, { text, data: record.data });
+    return record;
   }
 
   /** The changes the service refused, oldest first. */

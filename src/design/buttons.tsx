@@ -131,6 +131,30 @@ export function ZvkTextButton(props: ButtonProps) {
   );
 }
 
+/**
+ * The extended floating button of the theme: icon and label over the bottom corner of a page,
+ * for the page's main action. The caller places it (`style`).
+ */
+export function ZvkExtendedFab(props: ButtonProps & { icon: ZvkIconSource }) {
+  const theme = useZvkTheme();
+  const fab = theme.fab;
+  return (
+    <ButtonFrame
+      {...props}
+      iconSize={24}
+      off={isOff(props)}
+      foreground={fab.foreground}
+      labelStyle={theme.filledButton.label}
+      ripple={FILLED_RIPPLE}
+      frameStyle={[
+        styles.fab,
+        { borderRadius: fab.radius, backgroundColor: fab.background, elevation: fab.elevation, shadowColor: theme.card.shadowColor },
+        props.style,
+      ]}
+    />
+  );
+}
+
 export interface ZvkButtonProps {
   label: string;
   onPress?: () => void;
@@ -184,6 +208,7 @@ export function ZvkButton({ label, onPress, busy = false, busyLabel, testID }: Z
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, gap: 8 },
   textButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, gap: 6 },
+  fab: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 20, gap: 12 },
   fullWidth: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
   spinner: { width: 18, height: 18, marginRight: 10 },

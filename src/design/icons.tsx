@@ -63,6 +63,8 @@ const materialNames = {
   'folder-open': 'folder-open',
   delete: 'delete',
   badge: 'badge',
+  send: 'send',
+  'search-off': 'search-off',
 } as const satisfies Record<string, keyof typeof MaterialIcons.glyphMap>;
 
 export type ZvkIconName = keyof typeof materialNames;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ZvkFilledButton } from '../../design/buttons';
@@ -15,8 +15,8 @@ import type { AppServices } from '../../services';
 import { syncLabel } from '../shell/messages';
 import { pushPage } from '../shell/navigation';
 import { PageFrame } from '../shell/page_frame';
-import { useIsShown } from '../shell/use_is_shown';
 import { usePullToSync } from '../shell/use_pull_to_sync';
+import { useStoreRows } from '../shell/use_store_rows';
 import { tr } from '../strings/strings';
 import { FfpListScreen } from './ffp_screens';
 import { MasterFormScreen } from './master_form_screen';
@@ -52,33 +52,10 @@ const rowKey = (row: MasterRow) => row.record.id;
 
 /** The records of one master kind on the phone, by name, with a search and inactive ones on request. */
 export function MasterListScreen({ services, kind }: { services: AppServices; kind: MasterKind }) {
-  const shown = useIsShown();
   const [showInactive, setShowInactive] = useState(false);
-  const [rows, setRows] = useState<readonly MasterRow[] | null>(null);
   const [search, setSearch] = useState('');
-
-  const reload = useCallback(() => {
-    const next = masterRows(services.store, kind, showInactive);
-    if (shown()) setRows(next);
-  }, [services, kind, showInactive, shown]);
-
-  useEffect(() => {
-    // The first read waits for the page to be drawn, so that a long list never holds up its opening.
-    const first = setTimeout(reload, 0);
-    const unsubscribe = services.coordinator.subscribe(reload);
-    return () => {
-      clearTimeout(first);
-      unsubscribe();
-    };
-  }, [services, reload]);
-
-  const open = useCallback(
-    async (page: () => ReactElement) => {
-      await pushPage(page);
-      reload();
-    },
-    [reload],
-  );
+  const readRows = useCallback(() => masterRows(services.store, kind, showInactive), [services, kind, showInactive]);
+  const { rows, open } = useStoreRows<readonly MasterRow[]>(services, readRows);
 
   const { refreshing, refresh } = usePullToSync(services);
 

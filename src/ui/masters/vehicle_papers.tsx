@@ -360,7 +360,15 @@ export function MemoVehiclePapers({ services, memo }: { services: AppServices; m
 }
 
 /** The papers button beside a vehicle number: "Papers", or "Verification pending" when the service says so. */
-export function VehiclePapersButton({ services, vehicleNumber }: { services: AppServices; vehicleNumber: string | null }) {
+export function VehiclePapersButton({
+  services,
+  vehicleNumber,
+  disabled = false,
+}: {
+  services: AppServices;
+  vehicleNumber: string | null;
+  disabled?: boolean;
+}) {
   const number = (vehicleNumber ?? '').trim();
   const key = verifiedKey(number);
   const book = verifiedBookOf(services);
@@ -370,7 +378,14 @@ export function VehiclePapersButton({ services, vehicleNumber }: { services: App
   }, [book, services, key]);
   if (number === '') return null;
   const label = book.known(key) === false ? tr('vehiclepap.pending') : tr('vehiclepap.papers');
-  return <ZvkTextButton icon="folder-open" label={label} onPress={() => void pushPage(() => <VehiclePapersPage services={services} vehicleNumber={number} />)} />;
+  return (
+    <ZvkTextButton
+      icon="folder-open"
+      label={label}
+      disabled={disabled}
+      onPress={() => void pushPage(() => <VehiclePapersPage services={services} vehicleNumber={number} />)}
+    />
+  );
 }
 
 /** The page the papers button opens. */

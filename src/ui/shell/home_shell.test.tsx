@@ -95,15 +95,15 @@ describe('HomeShell', () => {
   it('opens the trip, load, vehicle, memo and invoice screens from the Trips tab', async () => {
     await renderScreen(<HomeShell services={rig.services} />, { services: rig.services });
     await fireEvent.press(screen.getByRole('tab', { name: 'Trips' }));
-    for (const [tile, title] of [
-      [/^Trips, Every trip/, 'Trips'],
-      [/^Load, Save a load/, 'Load'],
-      [/^Vehicle, Your free vehicles/, 'Vehicle'],
-      [/^Loading memos, /, 'Memos'],
-      [/^Invoices, /, 'Invoices'],
+    for (const [tile, title, shown] of [
+      [/^Trips, Every trip/, 'Trips', 'This screen is not built yet.'],
+      [/^Load, Save a load/, 'Load', 'No loads yet.'],
+      [/^Vehicle, Your free vehicles/, 'Vehicle', 'This screen is not built yet.'],
+      [/^Loading memos, /, 'Memos', 'This screen is not built yet.'],
+      [/^Invoices, /, 'Invoices', 'This screen is not built yet.'],
     ] as const) {
       await fireEvent.press(screen.getByRole('button', { name: tile }));
-      expect(await screen.findByText('This screen is not built yet.')).toBeOnTheScreen();
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
       expect(screen.getAllByRole('header', { name: title }).length).toBeGreaterThan(0);
       await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     }

@@ -12,6 +12,8 @@ export interface PageAction {
   /** The tooltip and the accessibility label. */
   readonly label: string;
   readonly onPress: () => void;
+  /** Shows the label beside the icon, for an action that an icon alone would not explain. */
+  readonly text?: boolean;
 }
 
 export interface PageFrameProps {
@@ -45,9 +47,10 @@ export function PageFrame({ title, actions = [], bottom, children, testID }: Pag
             accessibilityLabel={action.label}
             hitSlop={8}
             onPress={action.onPress}
-            style={styles.icon}
+            style={action.text === true ? styles.textAction : styles.icon}
           >
-            <ZvkIcon name={action.icon} size={bar.iconSize} color={bar.foreground} />
+            <ZvkIcon name={action.icon} size={action.text === true ? 18 : bar.iconSize} color={bar.foreground} />
+            {action.text === true && <ZvkText style={[theme.textButton.label, { color: bar.foreground }]}>{action.label}</ZvkText>}
           </Pressable>
         ))}
       </View>
@@ -61,6 +64,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  textAction: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 6 },
   back: { transform: [{ rotate: '180deg' }] },
   title: { flex: 1 },
 });
