@@ -521,7 +521,7 @@ const LOADS: readonly Seeded[] = [
   {
     id: '01a297a1-e7e0-7a12-8d32-5e1c0a2b4f0c',
     enquiryNumber: 'LD-0093',
-    status: 'sent',
+    status: 'quoted',
     branchId: 'br-dgp',
     transporterId: 'tr-jharkhand-goods',
     originLocationId: 'loc-dgp',
@@ -605,8 +605,24 @@ const LOADS: readonly Seeded[] = [
   },
 ];
 
+/**
+ * The quote links already sent for the demo's loads, by load id: the mobiles asked, in order.
+ * A link whose time ran out is expired; the replies below then mark the links of their mobiles.
+ */
+const ASKED: Readonly<Record<string, readonly { mobile: string; expired?: boolean }[]>> = {
+  // Durgapur to Dhanbad: an owner on file and a typed number asked, and a partner's reply came.
+  '01a297a1-e7e0-7a12-8d32-5e1c0a2b4f0c': [{ mobile: '+919733052118' }, { mobile: '+919800471122' }],
+  // Haldia to Jamshedpur: two owners on file and a typed number asked; two of them replied.
+  '01a29e5f-acc0-7a13-8d33-5e1c0a2b4f0d': [{ mobile: '+919831407726' }, { mobile: '+919431508842' }, { mobile: '+919732611840' }],
+  // Asansol to Ranchi: one owner asked, and one whose link ran out.
+  '01a2a261-10c0-7a14-8d34-5e1c0a2b4f0e': [{ mobile: '+919831407726' }, { mobile: '+919836274501', expired: true }],
+};
+
 /** The replies that came in for the demo's loads, by load id. */
 const SUBMISSIONS: Readonly<Record<string, readonly Seeded[]>> = {
+  '01a297a1-e7e0-7a12-8d32-5e1c0a2b4f0c': [
+    { id: 'sub-0093-1', ffpId: 'ffp-bengal-freight', ownerName: 'Bengal Freight Partners', mobile: '+919874400215', vehicleNumber: 'WB39B4410', vehicleTypeName: '24 ft 12-wheeler', quotedAmount: '19500', availableFrom: '2026-12-27', realOwnerName: 'Mintu Bauri', realOwnerMobile: '+919732288140', driverName: 'Dilip Kumar Singh', driverMobile: '+919835204471' },
+  ],
   '01a28e1a-0680-7a11-8d31-5e1c0a2b4f0b': [
     { id: 'sub-0092-1', vehicleOwnerId: 'vo-ajay', mobile: '+919431508842', ownerName: 'Ajay Kumar Singh', vehicleNumber: 'JH05AB1234', vehicleTypeName: '22 ft 10-wheeler', quotedAmount: '33000', availableFrom: '2026-12-24', driverName: 'Manoj Mahato', driverMobile: '+919431245678' },
   ],
@@ -627,9 +643,15 @@ const STORED_VEHICLES: readonly Seeded[] = [
   { id: 'sv-wb41', vehicleNumber: 'WB41G6612', status: 'available', vehicleTypeId: 'vt-lcv-7', vehicleTypeName: '7 ft mini truck', capacityTonnes: 1.5, driverName: 'Bikash Pal', driverMobile: '+919831506742', fileOwnerName: 'Tapas Bose', ownerMobile: '+919830446120', preferredRoute: 'Within Kolkata', currentCity: 'Howrah', availableFrom: '2026-12-26', syncVersion: 1 },
 ];
 
-/** The demo's loads on the sync side, their replies and the broker's stored vehicles. */
+/** The demo's loads on the sync side, their links and replies, and the broker's stored vehicles (after the trucks). */
 export function seedLoads(loads: EnquiryService): void {
   for (const { id, ...fields } of LOADS) loads.putLoad(id, fields);
+  for (const [loadId, asked] of Object.entries(ASKED)) {
+    const links = loads.makeLinks(loadId, asked.map(({ mobile }) => mobile));
+    asked.forEach(({ expired }, index) => {
+      if (expired === true) Object.assign(links[index], { expired: true, canShow: false });
+    });
+  }
   for (const [loadId, replies] of Object.entries(SUBMISSIONS)) {
     for (const { id, ...reply } of replies) loads.putSubmission(loadId, { submissionId: id, isAdhoc: false, ...reply });
   }

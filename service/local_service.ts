@@ -101,7 +101,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   }
   DocumentService.mount(double);
   const trucks = TruckService.mount(double);
-  const loads = EnquiryService.mount(double, { sync });
+  const loads = EnquiryService.mount(double, { sync, trucks });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.

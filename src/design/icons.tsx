@@ -65,6 +65,8 @@ const materialNames = {
   badge: 'badge',
   send: 'send',
   'search-off': 'search-off',
+  chat: 'chat',
+  copy: 'content-copy',
 } as const satisfies Record<string, keyof typeof MaterialIcons.glyphMap>;
 
 export type ZvkIconName = keyof typeof materialNames;

@@ -2,7 +2,12 @@ import type { LinkOpener } from './links';
 
 class BrowserLinkOpener implements LinkOpener {
   async open(url: string): Promise<boolean> {
-    return globalThis.open?.(url, '_blank', 'noopener') != null;
+    // Asked with "noopener", the browser hides the new tab and answers null even when it opened,
+    // so the tab is cut off from this page by hand instead.
+    const opened = globalThis.open?.(url, '_blank');
+    if (opened === null || opened === undefined) return false;
+    opened.opener = null;
+    return true;
   }
 }
 

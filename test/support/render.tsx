@@ -1,4 +1,4 @@
-import { configure, render, type RenderOptions } from '@testing-library/react-native';
+import { act, configure, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { DialogHost } from '../../src/design/dialogs';
@@ -62,4 +62,21 @@ export async function renderScreen(element: ReactElement, options: RenderScreenO
   }
   if (options.navigator === true) return render(<TestNavigator home={() => element} />, renderOptions);
   return render(element, renderOptions);
+}
+
+/**
+ * Waits on real time until `check` passes: for screens that keep an interval running, on
+ * which `waitFor` would poll without the screen's timers ever settling.
+ */
+export async function until(check: () => void, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
 }

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { textOf, type JsonMembers } from '../../common/json_members';
+import { ZvkCard } from '../../design/card';
 import { ZvkFilledButton, ZvkOutlinedButton } from '../../design/buttons';
 import { StatusChip } from '../../design/chips';
 import { SectionTitle, ZvkText } from '../../design/text';
-import { useZvkTheme } from '../../design/theme';
 import { tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { InfoRow } from '../documents/sharing';
@@ -25,27 +25,6 @@ import {
   type StoredVehicleState,
 } from './stored_vehicle';
 
-/** The theme's card, padded, its children in a stretched column. */
-function VehicleCardFrame({ children }: { children: ReactNode }) {
-  const card = useZvkTheme().card;
-  return (
-    <View
-      style={[
-        styles.card,
-        {
-          backgroundColor: card.background,
-          borderColor: card.borderColor,
-          borderWidth: card.borderWidth,
-          borderRadius: card.radius,
-          marginHorizontal: card.marginHorizontal,
-          marginVertical: card.marginVertical,
-        },
-      ]}
-    >
-      {children}
-    </View>
-  );
-}
 
 export interface StoredVehicleTileProps {
   services: AppServices;
@@ -67,7 +46,7 @@ export function StoredVehicleTile({ services, vehicle, busy, onFindLoad, onSeeRe
   const facts = storedVehicleFacts(vehicle);
   const buttons = tileButtons(stateKey, textOf(vehicle.truckEnquiryId) !== '', busy, { onFindLoad, onSeeReplies, onEdit, onRemove, onOpenLoad });
   return (
-    <VehicleCardFrame>
+    <ZvkCard>
       <View style={styles.headingRow}>
         <ZvkText style={styles.heading}>{number}</ZvkText>
         <TripStageChip stage={textOf(vehicle.tripStage)} />
@@ -82,7 +61,7 @@ export function StoredVehicleTile({ services, vehicle, busy, onFindLoad, onSeeRe
         <VehiclePapersButton services={services} vehicleNumber={number} disabled={busy} />
       </View>
       {buttons.length > 0 && <View style={styles.tileButtons}>{buttons}</View>}
-    </VehicleCardFrame>
+    </ZvkCard>
   );
 }
 
@@ -143,7 +122,7 @@ export function StoredVehicleCard({
 }: StoredVehicleCardProps) {
   const number = textOf(vehicle.vehicleNumber);
   return (
-    <VehicleCardFrame>
+    <ZvkCard>
       <View style={styles.headingRow}>
         <ZvkText style={styles.heading}>{`1  Stored vehicle · ${number}`}</ZvkText>
         {trailing}
@@ -172,12 +151,11 @@ export function StoredVehicleCard({
           <ZvkOutlinedButton label={tr('vehiclesou.cancel_load')} onPress={onCancelLoad} disabled={busy} destructive />
         </View>
       )}
-    </VehicleCardFrame>
+    </ZvkCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { padding: tokenSize('space.3'), alignItems: 'stretch' },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: tokenSize('space.2') },
   heading: { flex: 1, fontWeight: '600' },
   facts: { fontWeight: '500', marginTop: tokenSize('space.1') },

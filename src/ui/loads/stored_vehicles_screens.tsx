@@ -6,3 +6,8 @@ import { tr } from '../strings/strings';
 export function StoredVehiclesScreen(_props: { services: AppServices; openOnly: boolean }) {
   return <PlaceholderPage title={tr('homeshell.vehicle')} />;
 }
+
+/** The form of one stored vehicle (a new one without `vehicle`); `finish` closes it once saved. */
+export function StoredVehicleFormScreen(_props: { services: AppServices; vehicle: Record<string, unknown> | null; finish: (saved: true) => void }) {
+  return <PlaceholderPage title={tr('homeshell.vehicle')} />;
+}

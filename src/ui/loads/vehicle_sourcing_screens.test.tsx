@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { EnquiryService } from '../../../service/enquiry_routes';
 import { fail, type Handler } from '../../../service/http_double';
-import { renderScreen } from '../../../test/support/render';
+import { renderScreen, until } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
 import { popPage, pushPage } from '../shell/navigation';
 import { openSourcing, SourcingBoard, VehicleSourcingScreen } from './vehicle_sourcing_screens';
@@ -44,19 +44,6 @@ const sourcingCalls = () => rig.double.requests.filter((request) => request.path
 const reads = (id: string) => rig.double.requestsTo('GET', `/truck-enquiries/${id}`).length;
 const sourcingReads = (id: string) => rig.double.requestsTo('GET', `/truck-enquiries/${id}/sourcing`).length;
 
-/** Waits on real time (these tests hold the intervals, on which `waitFor` polls). */
-async function until(check: () => void, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-}
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
 

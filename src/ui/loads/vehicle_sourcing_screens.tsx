@@ -37,6 +37,9 @@ import {
 } from './sourcing_board';
 import { storedVehicleQuote } from './stored_vehicle';
 import { StoredVehicleCard } from './stored_vehicle_cards';
+import { findVehiclesSection, linkCards, shownVehicles, vehicleCard } from './find_vehicles_section';
+import { repliesSection, storedVehicleActions } from './replies_section';
+import type { SentMessage } from './sourcing_card_texts';
 
 /** How often the board reads the load again while it is open, for replies that came meanwhile. */
 const REFRESH_MS = 20_000;
@@ -63,6 +66,18 @@ export interface BoardState {
   readonly serverSendsWhatsapp: boolean;
   /** An action of the board runs: its buttons are off and it refreshes nothing by itself. */
   readonly busy: boolean;
+  /** The labels and values of the last quote request preview. */
+  readonly messageValues: Readonly<Record<string, string>>;
+  /** What is typed in the search of the onboarded vehicles. */
+  readonly searchText: string;
+  /** "Source Onboarded Vehicle" was pressed: the onboarded vehicles stay shown. */
+  readonly onboardedWanted: boolean;
+  /** The mobiles of the onboarded vehicles ticked for sending, in the order they were ticked. */
+  readonly selectedMobiles: readonly string[];
+  /** The typed mobile of "Add a number": up to ten digits. */
+  readonly numberInput: string;
+  /** The messages prepared for sending in this visit, newest first. */
+  readonly messages: readonly SentMessage[];
 }
 
 const INITIAL_STATE: BoardState = {
@@ -76,6 +91,12 @@ const INITIAL_STATE: BoardState = {
   freeVehicleIds: null,
   serverSendsWhatsapp: false,
   busy: false,
+  messageValues: {},
+  searchText: '',
+  onboardedWanted: false,
+  selectedMobiles: [],
+  numberInput: '',
+  messages: [],
 };
 
 /** What a section of the board is drawn from, and what it may do to the board. */
@@ -89,6 +110,8 @@ export interface Board {
   readonly status: string;
   readonly quotes: JsonMembers[];
   setBusy(busy: boolean): void;
+  /** Changes the board's state and draws it again (only while the board is shown). */
+  update(change: Partial<BoardState>): void;
   /** Reads the load and its sourcing from the service; fails as the calls fail. */
   fetch(): Promise<void>;
   /** After a change on the server: a sync for the phone's record, and the board read again. */
@@ -108,15 +131,18 @@ export interface BoardSections {
   bottomRun(board: Board): ReactNode;
 }
 
-const NO_SECTIONS: BoardSections = {
-  findVehicles: () => null,
-  shownVehicles: () => [],
-  vehicleCard: () => <View />,
-  bottomRun: () => null,
+/** The sections the board draws. */
+const boardSections: BoardSections = {
+  findVehicles: findVehiclesSection,
+  shownVehicles,
+  vehicleCard,
+  bottomRun: (board) => (
+    <>
+      {linkCards(board)}
+      {repliesSection(board)}
+    </>
+  ),
 };
-
-/** The sections the board draws; finding vehicles and the replies are not on it yet. */
-const boardSections: BoardSections = NO_SECTIONS;
 
 /** The board's state and the work it does, kept outside React so that every wait reads the latest state. */
 export class SourcingBoard implements Board {
@@ -151,8 +177,12 @@ export class SourcingBoard implements Board {
     this._show(this.state);
   }
 
+  update(change: Partial<BoardState>): void {
+    if (this.context.isShown()) this._update(change);
+  }
+
   setBusy(busy: boolean): void {
-    if (this.context.isShown()) this._update({ busy });
+    this.update({ busy });
   }
 
   async start(): Promise<void> {
@@ -418,11 +448,8 @@ function TopRun({ board, record, state, status }: { board: SourcingBoard; record
           loadRows={loadRowValues(record, state.names).map(([label, value]) => (
             <InfoRow key={label} label={label} value={value} />
           ))}
-          // The card's actions come with the replies; until then the vehicle is only shown.
-          showActions={false}
+          {...storedVehicleActions(board, stored)}
           busy={state.busy}
-          onEditVehicle={() => undefined}
-          onChangeQuote={() => undefined}
           onEditLoad={() => void board.edit()}
           onCancelLoad={() => void board.cancel()}
         />

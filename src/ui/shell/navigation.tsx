@@ -43,6 +43,20 @@ export function replacePage(render: () => ReactElement): Promise<void> {
   });
 }
 
+/**
+ * Pushes a page that may close with a result: the page calls `finish` with it, which closes
+ * the page. Resolves with the result, or null when the page was left another way (back).
+ */
+export async function pushPageForResult<T>(render: (finish: (result: T) => void) => ReactElement): Promise<T | null> {
+  let result: T | null = null;
+  const finish = (value: T) => {
+    result = value;
+    popPage();
+  };
+  await pushPage(() => render(finish));
+  return result;
+}
+
 /** Closes the top page. */
 export function popPage(): void {
   if (rootNavigation.isReady() && rootNavigation.canGoBack()) rootNavigation.dispatch(StackActions.pop());

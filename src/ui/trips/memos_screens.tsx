@@ -25,6 +25,11 @@ export function MemoFormScreen({
   return <PlaceholderPage title={change ? 'Fix and send again' : tr('homeshell.loading_memos')} />;
 }
 
+/** One loading memo, read from the phone's store. */
+export function MemoDetailScreen(_props: { services: AppServices; memoId: string }) {
+  return <PlaceholderPage title={tr('homeshell.loading_memos')} />;
+}
+
 /** A member name in words: "totalReceived" reads "Total received". */
 export function nameInWords(name: string): string {
   const words = name.replace(/[A-Z]/g, (capital) => ` ${capital}`).toLowerCase().trimStart();
