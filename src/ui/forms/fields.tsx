@@ -95,6 +95,33 @@ interface TextValueProps {
   showErrors?: boolean;
 }
 
+/** Notes or remarks: two lines to start with, at most `maxLength` characters, with their count under them when asked. */
+export function NotesField({
+  label,
+  value,
+  onChangeText,
+  enabled = true,
+  maxLength,
+  counter = false,
+}: Omit<TextValueProps, 'showErrors'> & { maxLength: number; counter?: boolean }) {
+  return (
+    <View>
+      <TextField
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        multiline
+        numberOfLines={2}
+        maxLength={maxLength}
+        enabled={enabled}
+        editable={enabled}
+        style={styles.notes}
+      />
+      {counter && <FontText style={styles.counter}>{`${value.length}/${maxLength}`}</FontText>}
+    </View>
+  );
+}
+
 export function MoneyField({ label, value, onChangeText, enabled = true, required = false, showErrors = false }: TextValueProps & { required?: boolean }) {
   return (
     <TextField
@@ -455,6 +482,8 @@ export function PlacePickOrTypeField({
 }
 
 const styles = StyleSheet.create({
+  notes: { minHeight: 56, textAlignVertical: 'top' },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: tokenColor('color.text.secondary') },
   fieldRow: { flexDirection: 'row', alignItems: 'flex-start' },
   infoPair: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: tokenSize('space.1') },
   infoItem: { flex: 1 },

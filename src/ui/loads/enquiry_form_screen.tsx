@@ -17,6 +17,7 @@ import {
   masterOptions,
   moneyError,
   MoneyField,
+  NotesField,
   PickOrTypeField,
   pincodeError,
   PincodeField,
@@ -255,18 +256,7 @@ export function EnquiryFormScreen({ services, record, change }: EnquiryFormProps
           </FieldRow>
         </View>
         <View style={styles.gap}>
-          <TextField
-            label={tr('enquiries.notes')}
-            value={texts.notes}
-            onChangeText={setText('notes')}
-            multiline
-            numberOfLines={2}
-            maxLength={NOTES_MAX}
-            enabled={enabled}
-            editable={enabled}
-            style={styles.notes}
-          />
-          <ZvkText style={styles.counter}>{`${texts.notes.length}/${NOTES_MAX}`}</ZvkText>
+          <NotesField label={tr('enquiries.notes')} value={texts.notes} onChangeText={setText('notes')} maxLength={NOTES_MAX} enabled={enabled} counter />
         </View>
         <View style={styles.gap} ref={scroll.holdField('transporterRate')}>
           <MoneyField
@@ -332,7 +322,5 @@ const styles = StyleSheet.create({
   gap: { marginBottom: tokenSize('space.2') },
   start: { alignSelf: 'flex-start' },
   locked: { marginBottom: 12 },
-  notes: { minHeight: 56, textAlignVertical: 'top' },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: tokenColor('color.text.secondary') },
   note: { marginTop: tokenSize('space.2'), fontSize: 12, color: tokenColor('color.text.secondary') },
 });

@@ -6,7 +6,7 @@ import { ZvkFilledButton } from '../../design/buttons';
 import { tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { useScreenContext } from '../documents/server_files';
-import { DateField, FieldRow, moneyError, MoneyField } from '../forms/fields';
+import { DateField, FieldRow, moneyError, MoneyField, NotesField } from '../forms/fields';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
 import { digitsOnlyFormatter, formatError, formatVehicleNumber, kindFormatter, vehicleNumberForServer } from '../forms/formats';
 import { TextField } from '../forms/formatted_input';
@@ -229,15 +229,7 @@ export function QuoteEntryScreen({ services, loadId, title, vehicleOwnerId, adho
           </FieldRow>
         </View>
         <View style={styles.gap}>
-          <TextField
-            label={tr('storedvehi.remarks')}
-            value={texts.remarks}
-            onChangeText={setText('remarks')}
-            multiline
-            numberOfLines={2}
-            maxLength={REMARKS_MAX}
-            style={styles.remarks}
-          />
+          <NotesField label={tr('storedvehi.remarks')} value={texts.remarks} onChangeText={setText('remarks')} maxLength={REMARKS_MAX} />
         </View>
         <ZvkFilledButton label={tr('vehiclesou.save_quote')} disabled={busy} onPress={() => void save()} />
       </FormScrollView>
@@ -248,5 +240,4 @@ export function QuoteEntryScreen({ services, loadId, title, vehicleOwnerId, adho
 const styles = StyleSheet.create({
   body: { padding: tokenSize('layout.gutter.mobile') },
   gap: { marginBottom: tokenSize('space.3') },
-  remarks: { minHeight: 56, textAlignVertical: 'top' },
 });

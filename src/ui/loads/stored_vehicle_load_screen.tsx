@@ -7,9 +7,8 @@ import { ZvkText } from '../../design/text';
 import { tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { useScreenContext } from '../documents/server_files';
-import { DateField, moneyError, MoneyField } from '../forms/fields';
+import { DateField, moneyError, MoneyField, NotesField } from '../forms/fields';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
-import { TextField } from '../forms/formatted_input';
 import { RetryKey } from '../masters/truck_form';
 import { runOnline } from '../shell/online';
 import { PageFrame } from '../shell/page_frame';
@@ -93,17 +92,7 @@ export function StoredVehicleLoadScreen({ services, vehicle, loadId, finish }: S
           />
         </View>
         <View style={styles.gap}>
-          <TextField
-            label={tr('storedvehi.remarks')}
-            value={remarks}
-            onChangeText={setRemarks}
-            multiline
-            numberOfLines={2}
-            maxLength={REMARKS_MAX}
-            enabled={!busy}
-            editable={!busy}
-            style={styles.remarks}
-          />
+          <NotesField label={tr('storedvehi.remarks')} value={remarks} onChangeText={setRemarks} maxLength={REMARKS_MAX} enabled={!busy} />
         </View>
         <ZvkFilledButton label={tr('storedvehi.add_to_load')} disabled={busy} onPress={() => void save()} />
       </FormScrollView>
@@ -114,5 +103,4 @@ export function StoredVehicleLoadScreen({ services, vehicle, loadId, finish }: S
 const styles = StyleSheet.create({
   body: { padding: tokenSize('layout.gutter.mobile') },
   gap: { marginBottom: tokenSize('space.3') },
-  remarks: { minHeight: 56, textAlignVertical: 'top' },
 });
