@@ -32,13 +32,16 @@ describe('OnlineCalls', () => {
     expect([request.query, request.body]).toEqual([{ full: '1' }, { text: 'ok' }]);
   });
 
-  it('sends a new idempotency key with every idempotent call', async () => {
+  it('sends a new idempotency key with every idempotent call, and the given one for a retry', async () => {
     double.handle('POST', '/vouchers', () => ok(null));
     await calls.call('POST', '/vouchers', { idempotent: true });
     await calls.call('POST', '/vouchers', { idempotent: true });
+    await calls.call('POST', '/vouchers', { idempotencyKey: 'retry-key-1' });
+    await calls.call('POST', '/vouchers', { idempotent: true, idempotencyKey: 'retry-key-1' });
     const keys = double.requests.map((r) => r.headers['idempotency-key']);
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).not.toBe(keys[0]);
+    expect(keys.slice(2)).toEqual(['retry-key-1', 'retry-key-1']);
   });
 
   it('works in the branch chosen last', async () => {

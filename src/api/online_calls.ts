@@ -10,6 +10,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** Sends a new idempotency key with this request (a repeated tap is a new request). */
   idempotent?: boolean;
+  /** Sends this idempotency key instead: a retry of the same intended request after a lost reply. */
+  idempotencyKey?: string;
   query?: Record<string, string>;
 }
 
@@ -33,7 +35,7 @@ export class OnlineCalls {
     const reply = await this._api.send(method, path, {
       accessToken: session.accessToken,
       branchId: signedIn.branchId,
-      idempotencyKey: options.idempotent ? this._ids.uuidV7() : undefined,
+      idempotencyKey: options.idempotencyKey ?? (options.idempotent ? this._ids.uuidV7() : undefined),
       headers: options.headers,
       body: options.body,
       query: options.query,

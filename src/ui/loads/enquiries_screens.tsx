@@ -86,7 +86,7 @@ export function EnquiriesTab({ services, openOnly }: { services: AppServices; op
       actions={[{ icon: 'send', label: tr('loadsrc.title'), text: true, onPress: () => void open(() => <LoadSourceScreen services={services} loadId={null} />) }]}
     >
       <View style={styles.search}>
-        <ZvkSearchField hint={tr('design.search')} onChange={(text) => setSearch(text.trim().toLowerCase())} />
+        <ZvkSearchField hint={tr('design.search')} onChange={setSearch} />
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
         {FILTER_CHIPS.map(([label, key]) => (

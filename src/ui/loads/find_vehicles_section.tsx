@@ -46,13 +46,6 @@ const PREVIEW_LINK = '(their own link)';
 const TYPED_MOBILE_DIGITS = 10;
 const mobileFormatters = [digitsOnlyFormatter];
 
-/**
- * The boards on which a send or a send again runs, from the first press to the end of its
- * call (the preview and the dialog included): a second press meanwhile does nothing, so no
- * quote request is ever posted twice.
- */
-const sending = new WeakSet<Board>();
-
 /** Section 2 of the board: the broker's free vehicles, the onboarded vehicles, typed numbers and the prepared messages. */
 export function findVehiclesSection(board: Board): ReactNode {
   const { state, status } = board;
@@ -311,17 +304,6 @@ function confirmMessage(board: Board, title: string, intro: string, values: Read
   );
 }
 
-/** Runs one send or send again on the board, unless the board is busy or another one runs; null when it ran none. */
-async function exclusively<T>(board: Board, action: () => Promise<T | null>): Promise<T | null> {
-  if (board.state.busy || sending.has(board)) return null;
-  sending.add(board);
-  try {
-    return await action();
-  } finally {
-    sending.delete(board);
-  }
-}
-
 /** Posts a call that makes quote links while the board is busy; the reply's data, or null after a failure (said so). */
 async function postLinks(board: Board, path: string, body: JsonMembers, done?: string): Promise<{ data: unknown } | null> {
   board.setBusy(true);
@@ -336,7 +318,7 @@ async function postLinks(board: Board, path: string, body: JsonMembers, done?: s
 
 /** Asks the service to send quote requests: to ticked or single onboarded vehicles (`recipients`), or to typed numbers (`adhoc`). */
 async function send(board: Board, { recipients = [], adhoc = [] }: { recipients?: readonly string[]; adhoc?: readonly string[] }): Promise<void> {
-  const sent = await exclusively(board, async () => {
+  const sent = await board.exclusively(async () => {
     const values = await messageValues(board);
     if (values === null || !board.context.isShown()) return null;
     const yes = await confirmMessage(board, sendTitle(recipients.length + adhoc.length), 'This is the message each person gets:', values);
@@ -352,7 +334,7 @@ async function send(board: Board, { recipients = [], adhoc = [] }: { recipients?
 
 /** Makes a new link for one that was asked (the old one stops working) and prepares its message. */
 async function sendAgain(board: Board, link: JsonMembers): Promise<void> {
-  const sent = await exclusively(board, async () => {
+  const sent = await board.exclusively(async () => {
     const values = await messageValues(board);
     if (values === null || !board.context.isShown()) return null;
     const intro = 'A new link is made and the old one stops working. This is the message:';

@@ -162,9 +162,8 @@ export function QuoteEntryScreen({ services, loadId, title, vehicleOwnerId, adho
         services.calls
           .call('POST', `/truck-enquiries/${encodeURIComponent(loadId)}/quotes`, {
             body,
-            idempotent: true,
             // Save again after a lost reply sends the same key, so the quote is not entered twice.
-            headers: { 'Idempotency-Key': saveKey.keyFor(body) },
+            idempotencyKey: saveKey.keyFor(body),
           })
           .then(() => true),
       { done: 'Quote saved.' },

@@ -33,12 +33,6 @@ import { storedVehicleQuote } from './stored_vehicle';
 import { StoredVehicleFormScreen } from './stored_vehicles_screens';
 import type { Board } from './vehicle_sourcing_screens';
 
-/**
- * The boards on which a confirm or an undo runs, from the first press to its end (dialogs
- * included): a second press meanwhile does nothing, so nothing is ever posted twice.
- */
-const acting = new WeakSet<Board>();
-
 /** Section 3 of the board: the replies, confirming one, and the confirmed block. */
 export function repliesSection(board: Board): ReactNode {
   const { state, status } = board;
@@ -112,17 +106,6 @@ function ConfirmedBlock({ board }: { board: Board }) {
 
 const secondary = () => ({ color: tokenColor('color.text.secondary') });
 
-/** Runs one confirm or undo on the board, unless the board is busy or another one runs. */
-async function exclusively(board: Board, action: () => Promise<void>): Promise<void> {
-  if (board.state.busy || acting.has(board)) return;
-  acting.add(board);
-  try {
-    await action();
-  } finally {
-    acting.delete(board);
-  }
-}
-
 /** Changes a reply on the quote form: a typed number's by its mobile, an owner's on file by the owner. */
 async function editQuote(board: Board, reply: JsonMembers): Promise<void> {
   if (reply.isAdhoc === true) {
@@ -133,8 +116,8 @@ async function editQuote(board: Board, reply: JsonMembers): Promise<void> {
   }
 }
 
-function approve(board: Board, reply: JsonMembers): Promise<void> {
-  return exclusively(board, async () => {
+async function approve(board: Board, reply: JsonMembers): Promise<void> {
+  await board.exclusively(async () => {
     let ownerId: string | null = null;
     if (needsOwnerChoice(reply)) {
       ownerId = await chooseOwner(board);
@@ -178,8 +161,8 @@ function previewOf(board: Board, reply: JsonMembers, ownerId: string | null): Pr
   );
 }
 
-function undoConfirm(board: Board): Promise<void> {
-  return exclusively(board, () => confirmAndPost(board, { title: 'Undo confirm?', label: 'Undo confirm', path: `${board.path}/unapprove`, text: UNDO_TEXT }));
+async function undoConfirm(board: Board): Promise<void> {
+  await board.exclusively(() => confirmAndPost(board, { title: 'Undo confirm?', label: 'Undo confirm', path: `${board.path}/unapprove`, text: UNDO_TEXT }));
 }
 
 interface BoardAction {

@@ -62,9 +62,8 @@ export function StoredVehicleLoadScreen({ services, vehicle, loadId, finish }: S
         services.calls
           .call('POST', `/stored-vehicles/${encodeURIComponent(textOf(vehicle.id))}/load`, {
             body,
-            idempotent: true,
             // Trying again after a lost reply sends the same key, so the vehicle goes on the load once.
-            headers: { 'Idempotency-Key': saveKey.keyFor(body) },
+            idempotencyKey: saveKey.keyFor(body),
           })
           .then(() => true),
       { done: 'Vehicle added to the load.' },

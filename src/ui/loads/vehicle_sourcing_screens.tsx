@@ -112,6 +112,12 @@ export interface Board {
   setBusy(busy: boolean): void;
   /** Changes the board's state and draws it again (only while the board is shown). */
   update(change: Partial<BoardState>): void;
+  /**
+   * Runs one action of the board that changes the server, from the first press to its end
+   * (previews and dialogs included), unless the board is busy or another one runs: a second
+   * press meanwhile does nothing, so nothing is posted twice. Null when it ran none.
+   */
+  exclusively<T>(action: () => Promise<T | null>): Promise<T | null>;
   /** Reads the load and its sourcing from the service; fails as the calls fail. */
   fetch(): Promise<void>;
   /** After a change on the server: a sync for the phone's record, and the board read again. */
@@ -150,6 +156,7 @@ export class SourcingBoard implements Board {
   readonly path: string;
   /** Counts the fetches started: only the latest one may take its replies over. */
   private _fetches = 0;
+  private _acting = false;
 
   constructor(
     readonly services: AppServices,
@@ -183,6 +190,16 @@ export class SourcingBoard implements Board {
 
   setBusy(busy: boolean): void {
     this.update({ busy });
+  }
+
+  async exclusively<T>(action: () => Promise<T | null>): Promise<T | null> {
+    if (this.state.busy || this._acting) return null;
+    this._acting = true;
+    try {
+      return await action();
+    } finally {
+      this._acting = false;
+    }
   }
 
   async start(): Promise<void> {
@@ -271,17 +288,19 @@ export class SourcingBoard implements Board {
   }
 
   async cancel(): Promise<void> {
-    const yes = await confirm(this.context, 'Cancel load', tr('vehiclesou.every_open_quote_link_stops_working_this'), tr('vehiclesou.cancel_this_load'), {
-      destructive: true,
+    const done = await this.exclusively(async () => {
+      const yes = await confirm(this.context, 'Cancel load', tr('vehiclesou.every_open_quote_link_stops_working_this'), tr('vehiclesou.cancel_this_load'), {
+        destructive: true,
+      });
+      if (!yes || !this.context.isShown()) return null;
+      this._update({ busy: true });
+      const cancelled = await runOnline(this.context, () => this.services.calls.call('POST', `${this.path}/cancel`, { body: {}, idempotent: true }).then(() => true), {
+        done: 'Done.',
+      });
+      this.setBusy(false);
+      return cancelled;
     });
-    if (!yes || !this.context.isShown()) return;
-    this._update({ busy: true });
-    const done = await runOnline(this.context, () => this.services.calls.call('POST', `${this.path}/cancel`, { body: {}, idempotent: true }).then(() => true), {
-      done: 'Done.',
-    });
-    if (!this.context.isShown()) return;
-    this._update({ busy: false });
-    if (done === true) await this.afterChange();
+    if (done === true && this.context.isShown()) await this.afterChange();
   }
 
   async edit(): Promise<void> {

@@ -280,9 +280,8 @@ export function TruckFormScreen({ services, vehicleNumber = null, truckId: given
           ? await services.calls.call('PATCH', `/truck-records/${encodeURIComponent(truckId)}`, { body })
           : await services.calls.call('POST', '/truck-records', {
               body,
-              idempotent: true,
               // a retry after a lost reply sends the same key, so the service makes no second truck
-              headers: { 'Idempotency-Key': createKey.keyFor(body) },
+              idempotencyKey: createKey.keyFor(body),
             }),
       );
       const savedId = textOf(reply.id);
