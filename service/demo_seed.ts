@@ -635,15 +635,45 @@ const SUBMISSIONS: Readonly<Record<string, readonly Seeded[]>> = {
   ],
 };
 
-/** The broker's own vehicles at hand: free ones in every offer state, and one on a load. */
+/**
+ * The broker's own vehicles at hand: free ones in every offer state (replied, asked, and two
+ * not asked: one whose owner is on file without a mobile, one whose owner is kept on the
+ * vehicle itself), and one on a load.
+ */
 const STORED_VEHICLES: readonly Seeded[] = [
   { id: 'sv-wb19', vehicleNumber: 'WB19B5307', status: 'in_enquiry', truckEnquiryId: '01a2a815-54e0-7a15-8d35-5e1c0a2b4f0f', vehicleTypeId: 'vt-trailer-20', vehicleTypeName: '20 ft flatbed trailer', capacityTonnes: 28, driverName: 'Tapan Roy', driverMobile: '+919734160592', fileOwnerName: 'Sk Jahangir Alam', fileOwnerMobile: '+919734488190', preferredRoute: 'Kolkata to the North-East', currentCity: 'Kolkata', currentPincode: '700088', availableFrom: '2026-12-30', syncVersion: 4 },
   { id: 'sv-od02', vehicleNumber: 'OD02C4567', status: 'available', offerState: 'replied', vehicleTypeId: 'vt-closed-24', vehicleTypeName: '24 ft container', capacityTonnes: 18.5, driverName: 'Ramesh Nayak', driverMobile: '+919437288015', fileOwnerName: 'Prakash Behera', fileOwnerMobile: '+919437611209', preferredRoute: 'Odisha and Jharkhand', currentLocationId: 'loc-bbs', currentCity: 'Bhubaneswar', currentPincode: '751001', availableFrom: '2026-12-27', syncVersion: 2 },
   { id: 'sv-jh01', vehicleNumber: 'JH01CX4410', status: 'available', offerState: 'asked', vehicleTypeId: 'vt-open-24', vehicleTypeName: '24 ft 12-wheeler', capacityTonnes: 25, driverName: 'Mohammad Irfan Ansari', driverMobile: '+917004318826', fileOwnerName: 'Ajay Kumar Singh', fileOwnerMobile: '+919431508842', originCity: 'Dhanbad', destinationCity: 'Kolkata', currentCity: 'Dhanbad', availableFrom: '2026-12-28', syncVersion: 3 },
   { id: 'sv-wb41', vehicleNumber: 'WB41G6612', status: 'available', vehicleTypeId: 'vt-lcv-7', vehicleTypeName: '7 ft mini truck', capacityTonnes: 1.5, driverName: 'Bikash Pal', driverMobile: '+919831506742', fileOwnerName: 'Tapas Bose', ownerMobile: '+919830446120', preferredRoute: 'Within Kolkata', currentCity: 'Howrah', availableFrom: '2026-12-26', syncVersion: 1 },
+  { id: 'sv-wb15', vehicleNumber: 'WB15C2764', status: 'available', vehicleTypeId: 'vt-open-17', vehicleTypeName: '17 ft open', capacityTonnes: 12, driverName: 'Suresh Yadav', driverMobile: '+919830033333', ownerName: 'Nurul Hasan Mondal', ownerMobile: '+919733204458', fileOwnerName: null, fileOwnerMobile: null, preferredRoute: 'Howrah to Patna', currentLocationId: 'loc-hwh', currentCity: 'Howrah', currentPincode: '711101', availableFrom: '2026-12-29', syncVersion: 1 },
 ];
 
-/** The demo's loads on the sync side, their links and replies, and the broker's stored vehicles (after the trucks). */
+/**
+ * The offers already sent for the demo's free vehicles, by vehicle id, oldest first: the
+ * container at Bhubaneswar to two Odisha transporters (Kalinga replied with a load to
+ * Kolkata), and the 12-wheeler at Dhanbad to two others (one link ran out).
+ */
+const OFFERS: Readonly<Record<string, readonly (Seeded & { reply?: Record<string, unknown> })[]>> = {
+  'sv-od02': [
+    {
+      id: 'vof-od02-kalinga',
+      transporterId: 'tr-kalinga',
+      name: 'Kalinga Road Carriers Pvt Ltd',
+      mobile: '+919437025814',
+      isAdhoc: false,
+      ownerAmount: '36000',
+      ownerAdvance: '10000',
+      reply: { originCity: 'Bhubaneswar', destinationCity: 'Kolkata', materialName: 'Rice bags', weight: '16 MT', loadingDate: '2026-12-28', offeredRate: '42000', remarks: 'Loading at Rasulgarh godown from 8 am.' },
+    },
+    { id: 'vof-od02-utkal', transporterId: 'tr-utkal-cargo', name: 'Utkal Cargo Movers', mobile: '+919438117590', isAdhoc: false, ownerAmount: '36000', ownerAdvance: '10000' },
+  ],
+  'sv-jh01': [
+    { id: 'vof-jh01-balaji', transporterId: 'tr-shree-balaji', name: 'Shree Balaji Logistics', mobile: '+919431120687', isAdhoc: false },
+    { id: 'vof-jh01-eastern', transporterId: 'tr-eastern', name: 'Eastern Carriers', mobile: '+919830011111', isAdhoc: false, expired: true, canShow: false },
+  ],
+};
+
+/** The demo's loads on the sync side, their links and replies, and the broker's stored vehicles with their offers (after the trucks and the records). */
 export function seedLoads(loads: EnquiryService): void {
   for (const { id, ...fields } of LOADS) loads.putLoad(id, fields);
   for (const [loadId, asked] of Object.entries(ASKED)) {
@@ -656,4 +686,10 @@ export function seedLoads(loads: EnquiryService): void {
     for (const { id, ...reply } of replies) loads.putSubmission(loadId, { submissionId: id, isAdhoc: false, ...reply });
   }
   for (const { id, ...vehicle } of STORED_VEHICLES) loads.putStoredVehicle(id, vehicle);
+  for (const [vehicleId, offers] of Object.entries(OFFERS)) {
+    for (const { reply, ...offer } of offers) {
+      loads.vehicles.putOffer(vehicleId, offer);
+      if (reply !== undefined) loads.vehicles.reply(vehicleId, offer.id, reply);
+    }
+  }
 }

@@ -3,16 +3,17 @@ import { createHash } from 'node:crypto';
 import { asObject, isObject, textOf } from '../src/common/json_members';
 import { isUsualVehicleNumber } from '../src/ui/forms/formats';
 import { decodedSegment, fail, hasBearer, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { StoredVehicleService } from './stored_vehicle_routes';
 import type { PushedItem, ServiceRecord, SyncService } from './sync_routes';
 import { vehicleNumberKey, type TruckService } from './truck_routes';
 
 /**
- * The service's loads (truck enquiries) and the broker's stored vehicles, mounted on the
- * broker double. A load is a record of the sync side: the phone pushes it, the service
- * numbers it, gives it the status "draft" and the branch its batch came under, and the next
- * pull brings those back. Beside it the service keeps, per load, the replies (submissions)
- * and what the sourcing board reads (the onboarded vehicles that may be asked and the links
- * of typed numbers), and the broker's stored vehicles, one of which may be on a load.
+ * The service's loads (truck enquiries), mounted on the broker double. A load is a record of
+ * the sync side: the phone pushes it, the service numbers it, gives it the status "draft"
+ * and the branch its batch came under, and the next pull brings those back. Beside it the
+ * service keeps, per load, the replies (submissions) and what the sourcing board reads (the
+ * onboarded vehicles that may be asked and the links of typed numbers). The broker's stored
+ * vehicles and their offers are `vehicles` (stored_vehicle_routes.ts); one may be on a load.
  *
  * Sourcing: the vehicles of a load are those a test set, else the active trucks of the truck
  * records that have an owner. Sending makes one quote link per mobile (a newer link for the
@@ -38,8 +39,8 @@ const OWNER_RECORD = 'vehicle_owner_record';
 const OPEN_STATUSES: ReadonlySet<string> = new Set(['draft', 'sent', 'quoted']);
 /** Link statuses after which nothing more happens on the link. */
 const SETTLED_LINK_STATUSES: ReadonlySet<string> = new Set(['approved', 'declined', 'closed']);
-const DEFAULT_STORED_LIMIT = 100;
-const MAX_STORED_LIMIT = 500;
+const DEFAULT_LIST_LIMIT = 100;
+const MAX_LIST_LIMIT = 500;
 const MOBILE = /^\+91\d{10}$/;
 const AMOUNT = /^\d{1,15}(?:\.\d{1,6})?$/;
 const DEFAULT_COMPANY = 'Demo Roadways';
@@ -51,7 +52,7 @@ const pad = (n: number): string => String(n).padStart(4, '0');
 const given = (value: unknown): string | null => textOf(value).trim() || null;
 
 /** The vehicle owner a reply or a lookup names: from the truck records or the owner records of the sync side. */
-interface KnownOwner {
+export interface KnownOwner {
   id: string;
   name: string | null;
   mobile: string | null;
@@ -62,8 +63,6 @@ export class EnquiryService {
   /** The replies of each load, in the order they came. */
   readonly submissions = new Map<string, Json[]>();
   readonly sourcing = new Map<string, LoadSourcing>();
-  /** The broker's stored vehicles, in the order they were added. */
-  readonly storedVehicles = new Map<string, Json>();
   /** The quote links the service made for each load, oldest first (a later one for a mobile replaces the earlier). */
   readonly links = new Map<string, Json[]>();
 
@@ -73,20 +72,25 @@ export class EnquiryService {
   private _memos = 0;
   private _owners = 0;
   private readonly _replays = new Map<string, Reply>();
+  /** The broker's stored vehicles and their offers to transporters. */
+  readonly vehicles: StoredVehicleService;
 
   private constructor(
     readonly double: BrokerDouble,
     readonly sync: SyncService,
     readonly trucks: TruckService | null,
-  ) {}
+  ) {
+    this.vehicles = new StoredVehicleService(this);
+  }
 
   static mount(double: BrokerDouble, { sync, trucks }: { sync: SyncService; trucks?: TruckService }): EnquiryService {
     const service = new EnquiryService(double, sync, trucks ?? null);
     sync.serviceFields.push((item, existing, branchId) => service._serviceFields(item, existing, branchId));
     const signedIn = (answer: (request: LoggedRequest) => Reply) => (request: LoggedRequest) =>
       hasBearer(request) ? answer(request) : fail(401, 'SESSION_INVALID');
-    const once = (answer: (request: LoggedRequest) => Reply) => signedIn((request) => service._once(request, answer));
+    const once = (answer: (request: LoggedRequest) => Reply) => signedIn((request) => service.once(request, answer));
     const onLoad = (tail: string) => new RegExp(`^/truck-enquiries/[^/]+${tail}$`);
+    double.handle('GET', '/truck-enquiries', signedIn((request) => service._list(request)));
     double.handle('GET', onLoad(''), signedIn((request) => service._read(request)));
     double.handle('GET', onLoad('/sourcing'), signedIn((request) => service._sourcing(request)));
     double.handle('POST', onLoad('/cancel'), once((request) => service._cancel(request)));
@@ -97,9 +101,7 @@ export class EnquiryService {
     double.handle('POST', onLoad('/submissions/[^/]+/approve'), once((request) => service._approve(request)));
     double.handle('POST', onLoad('/unapprove'), once((request) => service._unapprove(request)));
     double.handle('POST', onLoad('/quotes'), once((request) => service._quote(request)));
-    double.handle('GET', '/stored-vehicles', signedIn((request) => service._storedVehicles(request)));
-    double.handle('GET', '/stored-vehicles/vehicle-owner', signedIn((request) => service._ownerLookup(request)));
-    double.handle('POST', /^\/stored-vehicles\/[^/]+\/load$/, once((request) => service._putOnLoad(request)));
+    service.vehicles.mount(double, { signedIn, once });
     return service;
   }
 
@@ -125,18 +127,25 @@ export class EnquiryService {
     this.sourcing.set(loadId, { vehicles: [], numbers: [], ...this.sourcing.get(loadId), ...sourcing });
   }
 
+  /** The broker's stored vehicles, in the order they were added. */
+  get storedVehicles(): Map<string, Json> {
+    return this.vehicles.storedVehicles;
+  }
+
+  /** A stored vehicle as the service holds it (fields laid over the vehicle of that id). */
   putStoredVehicle(id: string, fields: Json): Json {
-    const vehicle = { ...this.storedVehicles.get(id), ...fields, id };
-    this.storedVehicles.set(id, vehicle);
-    return vehicle;
+    return this.vehicles.putVehicle(id, fields);
   }
 
   /** The stored vehicle that is on the load, if any. */
   storedVehicleOn(loadId: string): Json | null {
-    for (const vehicle of this.storedVehicles.values()) {
-      if (vehicle.truckEnquiryId === loadId && vehicle.status !== 'available') return vehicle;
-    }
-    return null;
+    return this.vehicles.vehicleOn(loadId);
+  }
+
+  /** The number the next load the service makes gets ("LD-0097"). */
+  nextEnquiryNumber(): string {
+    this._numbered += 1;
+    return `LD-${pad(this._numbered)}`;
   }
 
   /**
@@ -167,16 +176,15 @@ export class EnquiryService {
   /** A new load is numbered in turn, starts as a draft and belongs to the branch it came from. */
   private _serviceFields(item: PushedItem, existing: ServiceRecord | undefined, branchId: string | null): Json | undefined {
     if (item.entityType !== ENTITY || item.operation !== 'create' || existing !== undefined) return undefined;
-    this._numbered += 1;
     return {
-      enquiryNumber: `LD-${pad(this._numbered)}`,
+      enquiryNumber: this.nextEnquiryNumber(),
       status: 'draft',
       branchId: branchId === '' ? null : branchId,
     };
   }
 
   /** Answers a POST once per Idempotency-Key: a repeated key gets the first successful reply again. */
-  private _once(request: LoggedRequest, answer: (request: LoggedRequest) => Reply): Reply {
+  once(request: LoggedRequest, answer: (request: LoggedRequest) => Reply): Reply {
     const key = request.headers['idempotency-key'];
     const replayed = key === undefined ? undefined : this._replays.get(key);
     if (replayed !== undefined) return replayed;
@@ -205,6 +213,24 @@ export class EnquiryService {
       tripStage: fields.tripStage ?? null,
       submissions: this.submissions.get(record.id) ?? [],
     });
+  }
+
+  /** The active loads, newest first: with "open" only those still open, with "withoutMemo" only those without a Transporter memo. */
+  private _list(request: LoggedRequest): Reply {
+    const asked = Number(request.query.limit);
+    const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_LIST_LIMIT) : DEFAULT_LIST_LIMIT;
+    const rows = this.sync
+      .list(ENTITY)
+      .filter((record) => record.isActive)
+      .filter((record) => request.query.open !== 'true' || this.isOpen(record))
+      .filter((record) => request.query.withoutMemo !== 'true' || textOf(record.fields.transporterMemoId) === '')
+      .sort((a, b) => compareText(b.createdAt, a.createdAt) || compareText(b.id, a.id));
+    return ok(rows.slice(0, limit).map((record) => ({ ...record.fields, id: record.id, syncVersion: record.syncVersion, status: statusOf(record) })));
+  }
+
+  /** Whether the load is still open: a draft, asked or replied. */
+  isOpen(record: ServiceRecord): boolean {
+    return OPEN_STATUSES.has(statusOf(record));
   }
 
   private _sourcing(request: LoggedRequest): Reply {
@@ -271,7 +297,7 @@ export class EnquiryService {
   }
 
   private _availableIds(): string[] {
-    return [...this.storedVehicles.values()].filter((vehicle) => vehicle.status === 'available').map((vehicle) => textOf(vehicle.id));
+    return this.vehicles.availableIds();
   }
 
   /** Every link of the load: those a test set first, then the service's own, oldest first. */
@@ -323,7 +349,7 @@ export class EnquiryService {
     const kind = request.query.kind;
     if (kind === 'quote_request') {
       const fields = [
-        ['Company', this._companyName()],
+        ['Company', this.companyName()],
         ['From', names.origin],
         ['To', names.destination],
         ['Vehicle type', names.vehicleType],
@@ -408,15 +434,24 @@ export class EnquiryService {
       chosen ??
       (reply.isAdhoc === true && typedName !== null && typedNumber !== null
         ? this._ownerOnFile(typedName, typedNumber, textOf(reply.mobile), record)
-        : (this._owner(textOf(reply.vehicleOwnerId)) ?? null));
-    const memoId = this._makeMemo(record, reply, owner);
-    this.putLoad(record.id, { status: 'approved', approvedSubmissionId: reply.submissionId, transporterMemoId: memoId });
+        : (this.owner(textOf(reply.vehicleOwnerId)) ?? null));
+    this.approveReply(record, reply, owner);
+    return ok(null);
+  }
+
+  /**
+   * Approves a reply of the load as confirming does: the Transporter loading memo draft is
+   * made, the load becomes "approved" and its links are settled. The memo's id.
+   */
+  approveReply(load: ServiceRecord, reply: Json, owner: KnownOwner | null): string {
+    const memoId = this._makeMemo(load, reply, owner);
+    this.putLoad(load.id, { status: 'approved', approvedSubmissionId: reply.submissionId, transporterMemoId: memoId });
     const winner = textOf(reply.mobile);
-    for (const link of this._currentLinks(record.id)) {
+    for (const link of this._currentLinks(load.id)) {
       if (SETTLED_LINK_STATUSES.has(textOf(link.status))) continue;
       link.status = link.mobile === winner ? 'approved' : 'declined';
     }
-    return ok(null);
+    return memoId;
   }
 
   /** Undoes a confirmation while both memos are drafts: the memos go and the load is back on the board. */
@@ -447,7 +482,7 @@ export class EnquiryService {
     let who: Json;
     if (ownerId !== null) {
       const vehicle = this._vehiclesOf(record.id).find((candidate) => candidate.vehicleOwnerId === ownerId);
-      const owner = this._owner(ownerId);
+      const owner = this.owner(ownerId);
       who = {
         vehicleOwnerId: ownerId,
         isAdhoc: false,
@@ -470,7 +505,7 @@ export class EnquiryService {
     const before = earlier < 0 ? undefined : replies[earlier];
     const quotedAmount = given(body.quotedAmount);
     const reply: Json = {
-      submissionId: before?.submissionId ?? this._newSubmissionId(),
+      submissionId: before?.submissionId ?? this.newSubmissionId(),
       ...who,
       quotedAmount,
       availableFrom: given(body.availableFrom),
@@ -489,75 +524,11 @@ export class EnquiryService {
     return ok(null);
   }
 
-  private _storedVehicles(request: LoggedRequest): Reply {
-    const asked = Number(request.query.limit);
-    const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_STORED_LIMIT) : DEFAULT_STORED_LIMIT;
-    return ok([...this.storedVehicles.values()].slice(0, limit));
-  }
-
-  /** What the service knows of a vehicle number: its owner and truck on file, and what the broker saved for it before. */
-  private _ownerLookup(request: LoggedRequest): Reply {
-    const vehicleNumber = vehicleNumberKey(request.query.vehicleNumber);
-    const valid = vehicleNumber !== '' && isUsualVehicleNumber(vehicleNumber);
-    if (!valid) return ok({ valid: false, vehicleNumber, owner: null, truck: null, saved: null });
-    const onFile = this.trucks?.recordsForNumber(vehicleNumber);
-    const truck = onFile?.truck ? this.trucks?.trucks.get(onFile.truck.id) : undefined;
-    const owner = this._ownerOfNumber(vehicleNumber);
-    const saved = [...this.storedVehicles.values()].filter((vehicle) => vehicleNumberKey(vehicle.vehicleNumber) === vehicleNumber).at(-1);
-    return ok({
-      valid,
-      vehicleNumber,
-      owner: owner === undefined ? null : { id: owner.id, name: owner.name, mobile: owner.mobile },
-      truck: truck === undefined ? null : { id: truck.id, vehicleTypeId: truck.fields.vehicleTypeId ?? null, capacityTonnes: truck.fields.capacityTonnes ?? null },
-      saved:
-        saved === undefined
-          ? null
-          : { vehicleTypeId: saved.vehicleTypeId ?? null, capacityTonnes: saved.capacityTonnes ?? null, driverName: saved.driverName ?? null, driverMobile: saved.driverMobile ?? null },
-    });
-  }
-
-  /** Puts a free stored vehicle on an open load, with its rate as a reply the broker typed. */
-  private _putOnLoad(request: LoggedRequest): Reply {
-    const vehicle = this.storedVehicles.get(segment(request, 2));
-    if (vehicle === undefined) return fail(404, 'NOT_FOUND');
-    const body = asObject(request.body);
-    const quotedAmount = textOf(body.quotedAmount).trim();
-    if (quotedAmount === '') return invalid('quotedAmount', 'REQUIRED');
-    if (!AMOUNT.test(quotedAmount)) return invalid('quotedAmount');
-    const record = this.load(textOf(body.truckEnquiryId));
-    if (record === undefined || !record.isActive) return fail(404, 'NOT_FOUND');
-    if (vehicle.status !== 'available' || !OPEN_STATUSES.has(statusOf(record)) || this.storedVehicleOn(record.id) !== null) {
-      return fail(409, 'INVALID_DOCUMENT_STATE');
-    }
-    this.putStoredVehicle(textOf(vehicle.id), { status: 'in_enquiry', truckEnquiryId: record.id, syncVersion: Number(vehicle.syncVersion ?? 0) + 1 });
-    const number = textOf(vehicle.vehicleNumber);
-    this.putSubmission(record.id, {
-      submissionId: this._newSubmissionId(),
-      vehicleOwnerId: this._ownerOfNumber(vehicleNumberKey(number))?.id ?? null,
-      isAdhoc: false,
-      adhocPayload: null,
-      storedVehicleId: vehicle.id,
-      mobile: given(vehicle.ownerMobile) ?? given(vehicle.fileOwnerMobile),
-      ownerName: given(vehicle.ownerName) ?? given(vehicle.fileOwnerName),
-      vehicleNumber: number,
-      vehicleTypeName: given(vehicle.vehicleTypeName),
-      quotedAmount,
-      availableFrom: given(body.availableFrom) ?? given(vehicle.availableFrom),
-      driverName: given(vehicle.driverName),
-      driverMobile: given(vehicle.driverMobile),
-      remarks: given(body.remarks),
-      isRevised: false,
-      enteredBySupplier: true,
-    });
-    this.putLoad(record.id, { status: 'quoted' });
-    return ok(null);
-  }
-
   private _submission(loadId: string, submissionId: string): Json | undefined {
     return (this.submissions.get(loadId) ?? []).find((reply) => reply.submissionId === submissionId);
   }
 
-  private _newSubmissionId(): string {
+  newSubmissionId(): string {
     const taken = new Set([...this.submissions.values()].flat().map((reply) => textOf(reply.submissionId)));
     let id: string;
     do id = `sub-${pad((this._replied += 1))}`;
@@ -566,7 +537,7 @@ export class EnquiryService {
   }
 
   /** A vehicle owner by id: on the truck records, else among the owner records of the sync side. */
-  private _owner(id: string): KnownOwner | undefined {
+  owner(id: string): KnownOwner | undefined {
     if (id === '') return undefined;
     const onTrucks = this.trucks?.owners.get(id);
     const fields = onTrucks?.fields ?? this.sync.find(OWNER_RECORD, id)?.fields;
@@ -576,25 +547,25 @@ export class EnquiryService {
 
   /** An owner the phone names: what the service knows of it, or only its id (its record may not have reached the service). */
   private _ownerOrBare(id: string): KnownOwner {
-    return this._owner(id) ?? { id, name: null, mobile: null, vehicleNumber: null };
+    return this.owner(id) ?? { id, name: null, mobile: null, vehicleNumber: null };
   }
 
   /** The owner on file of a vehicle number key, if any. */
-  private _ownerOfNumber(key: string): KnownOwner | undefined {
+  ownerOfNumber(key: string): KnownOwner | undefined {
     const onTrucks = this.trucks?.recordsForNumber(key).vehicleOwner;
-    if (onTrucks) return this._owner(onTrucks.id);
+    if (onTrucks) return this.owner(onTrucks.id);
     const record = this.sync.list(OWNER_RECORD).find((owner) => owner.isActive && vehicleNumberKey(owner.fields.vehicleNumber) === key);
-    return record === undefined ? undefined : this._owner(record.id);
+    return record === undefined ? undefined : this.owner(record.id);
   }
 
   /** The owner of a typed vehicle number: the one on file, or a new owner (with the truck) put on file now. */
   private _ownerOnFile(name: string, typedNumber: string, mobile: string, load: ServiceRecord): KnownOwner {
     const number = vehicleNumberKey(typedNumber);
-    const known = this._ownerOfNumber(number);
+    const known = this.ownerOfNumber(number);
     if (known !== undefined) return known;
     let id: string;
     do id = `vo-added-${(this._owners += 1)}`;
-    while (this._owner(id) !== undefined);
+    while (this.owner(id) !== undefined);
     const fields = { name, vehicleNumber: number, ...(MOBILE.test(mobile) ? { mobile } : {}) };
     this.sync.put(OWNER_RECORD, id, fields);
     const trucks = this.trucks;
@@ -608,7 +579,7 @@ export class EnquiryService {
         trucks.putTruck(`trk-${id}`, { number, ownerId: id, branchId: textOf(load.fields.branchId) || null, ...(vehicleTypeId === '' ? {} : { vehicleTypeId }) });
       }
     }
-    return this._owner(id) ?? { id, name, mobile: fields.mobile ?? null, vehicleNumber: number };
+    return this.owner(id) ?? { id, name, mobile: fields.mobile ?? null, vehicleNumber: number };
   }
 
   /** The Transporter loading memo draft of a confirmed reply, on the sync side; its id. */
@@ -670,7 +641,8 @@ export class EnquiryService {
     };
   }
 
-  private _companyName(): string {
+  /** The company's name as its profile on the sync side gives it. */
+  companyName(): string {
     const profile = this.sync.list('account_profile').find((record) => textOf(record.fields.companyName).trim() !== '');
     return profile === undefined ? DEFAULT_COMPANY : textOf(profile.fields.companyName);
   }
@@ -679,6 +651,10 @@ export class EnquiryService {
 /** What sending and the message link answer of a link. */
 function quoteLink(link: Json): Json {
   return { linkId: link.linkId, mobile: link.mobile, path: link.path };
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function close(link: Json): void {

@@ -5,10 +5,11 @@ import { useZvkTheme } from './theme';
 import { tokenSize } from './tokens';
 
 /** The theme's card with its margins, padded, its children in a stretched column. */
-export function ZvkCard({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function ZvkCard({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   const card = useZvkTheme().card;
   return (
     <View
+      testID={testID}
       style={[
         styles.card,
         {

@@ -2,13 +2,12 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isObject, textOf, type JsonMembers } from '../../common/json_members';
-import { quotePreviewValues, quoteRequestMessage, whatsappDraft } from '../../enquiries/quote_message';
+import { quotePreviewValues, quoteRequestMessage } from '../../enquiries/quote_message';
 import { ZvkCard } from '../../design/card';
 import { ZvkFilledButton, ZvkOutlinedButton } from '../../design/buttons';
 import { StatusChip } from '../../design/chips';
 import { SectionTitle, ZvkText } from '../../design/text';
 import { tokenColor, tokenSize } from '../../design/tokens';
-import { createLinkOpener } from '../../platform/links';
 import { InfoRow, MessageBox } from '../documents/sharing';
 import { digitsOnlyFormatter } from '../forms/formats';
 import { TextField } from '../forms/formatted_input';
@@ -35,7 +34,7 @@ import {
   tickedMobiles,
 } from './find_vehicles';
 import { QuoteEntryScreen } from './quote_entry_screen';
-import { LinkCard, MessageCard, VehicleCard } from './sourcing_cards';
+import { LinkCard, MessageCard, openMessageInWhatsapp, VehicleCard } from './sourcing_cards';
 import type { SentMessage } from './sourcing_card_texts';
 import { storedVehicleCapacity, storedVehicleCurrent, storedVehicleDriver } from './stored_vehicle';
 import { StoredVehicleLoadScreen } from './stored_vehicle_load_screen';
@@ -369,15 +368,7 @@ function addMessages(board: Board, links: readonly JsonMembers[]): void {
 
 /** Opens WhatsApp with the message typed in, and marks it opened. */
 async function openWhatsapp(board: Board, message: SentMessage): Promise<void> {
-  let opened = false;
-  try {
-    opened = await createLinkOpener().open(whatsappDraft(message.mobile, message.text));
-  } catch {
-    // counts as not opened
-  }
-  if (!board.context.isShown()) return;
-  if (opened) board.update({ messages: markedOpened(board.state.messages, message.linkId) });
-  else board.context.snacks.show(tr('accounts.whatsapp_could_not_be_opened_on_this_pho'));
+  if (await openMessageInWhatsapp(board.context, message)) board.update({ messages: markedOpened(board.state.messages, message.linkId) });
 }
 
 /** Puts one of the broker's stored vehicles on the load with its rate. */

@@ -9,12 +9,14 @@ import { ZvkText } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { createClipboard } from '../../platform/clipboard';
+import { createLinkOpener } from '../../platform/links';
 import { createShareSheet } from '../../platform/share';
 import type { AppServices } from '../../services';
-import { useScreenContext } from '../documents/server_files';
+import { useScreenContext, type ScreenContext } from '../documents/server_files';
 import { InfoRow, MessageBox, openEmailDraft } from '../documents/sharing';
 import { VehiclePapersButton } from '../masters/vehicle_papers';
 import { tr } from '../strings/strings';
+import { whatsappDraft } from '../../enquiries/quote_message';
 import { joinedFacts } from './sourcing_board';
 import { canSendAgain, linkLabel, quoteMargin, type SentMessage } from './sourcing_card_texts';
 
@@ -79,7 +81,7 @@ export function VehicleCard({ vehicle, hasReply, selected, busy, onTick, onSend,
   );
 }
 
-function TickBox({ label, ticked, disabled, onChange }: { label: string; ticked: boolean; disabled: boolean; onChange: (value: boolean) => void }) {
+export function TickBox({ label, ticked, disabled, onChange }: { label: string; ticked: boolean; disabled: boolean; onChange: (value: boolean) => void }) {
   const primary = useZvkTheme().colors.primary;
   return (
     <Pressable
@@ -202,6 +204,22 @@ function IconButton({ icon, label, onPress }: { icon: ZvkIconName; label: string
       <ZvkIcon name={icon} size={22} color={tokenColor('color.text.secondary')} />
     </Pressable>
   );
+}
+
+/**
+ * Opens WhatsApp with the message typed in; says so when the phone cannot. True when it
+ * opened and the screen is still shown (the message is then to be marked opened).
+ */
+export async function openMessageInWhatsapp(context: ScreenContext, message: SentMessage): Promise<boolean> {
+  let opened = false;
+  try {
+    opened = await createLinkOpener().open(whatsappDraft(message.mobile, message.text));
+  } catch {
+    // counts as not opened
+  }
+  if (!context.isShown()) return false;
+  if (!opened) context.snacks.show(tr('accounts.whatsapp_could_not_be_opened_on_this_pho'));
+  return opened;
 }
 
 /** One prepared message with its personal link, to send from the phone by WhatsApp, e-mail, copy or share. */

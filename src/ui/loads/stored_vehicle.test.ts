@@ -1,12 +1,15 @@
 import {
+  STORED_VEHICLE_FILTERS,
   STORED_VEHICLE_STATES,
   storedVehicleCapacity,
   storedVehicleCurrent,
   storedVehicleDriver,
   storedVehicleFacts,
+  storedVehicleList,
   storedVehicleOwner,
   storedVehicleQuote,
   storedVehicleRoute,
+  storedVehiclesFiltered,
   storedVehicleState,
   type StoredVehicle,
 } from './stored_vehicle';
@@ -122,5 +125,42 @@ describe('the reply of a stored vehicle', () => {
 
   it('is none for a vehicle without a number', () => {
     expect(storedVehicleQuote({}, [{ vehicleNumber: null }, { isAdhoc: true }])).toBeNull();
+  });
+});
+
+describe('the filters of the stored-vehicles list', () => {
+  const vehicles: StoredVehicle[] = [
+    { id: 'asked', status: 'available', offerState: 'asked' },
+    { id: 'onload', status: 'in_enquiry', offerState: 'replied' },
+    { id: 'none', status: 'available' },
+    { id: 'other', offerState: 'asked' },
+    { id: 'replied', status: 'available', offerState: 'replied' },
+  ];
+  const ids = (shown: readonly StoredVehicle[]) => shown.map((vehicle) => vehicle.id);
+
+  it.each<[string, string[]]>([
+    ['All', ['asked', 'onload', 'none', 'other', 'replied']],
+    ['Open', ['asked', 'none', 'replied']],
+    ['Not asked', ['none']],
+    ['Asked', ['asked']],
+    ['Replied', ['replied']],
+    ['On a load', ['onload', 'other']],
+  ])('"%s" keeps %j, in the list order', (label, shown) => {
+    const filter = STORED_VEHICLE_FILTERS.find(([chip]) => chip === label);
+    expect(filter).toBeDefined();
+    expect(ids(storedVehiclesFiltered(vehicles, filter![1]))).toEqual(shown);
+  });
+});
+
+describe('the list reply', () => {
+  it('is copied in order, leaving out what is no vehicle', () => {
+    const first = { id: 'sv-1' };
+    const read = storedVehicleList([first, null, 'sv-x', { id: 'sv-2' }]);
+    expect(read).toEqual([{ id: 'sv-1' }, { id: 'sv-2' }]);
+    expect(read[0]).not.toBe(first);
+  });
+
+  it.each([null, {}, 'sv-1'])('fails for %j', (data) => {
+    expect(() => storedVehicleList(data)).toThrow(TypeError);
   });
 });

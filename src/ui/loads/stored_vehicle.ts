@@ -106,3 +106,34 @@ export function storedVehicleFacts(vehicle: StoredVehicle): string {
     .filter((fact) => fact.trim() !== '' && fact !== '—')
     .join(SEPARATOR);
 }
+
+/** A filter of the stored-vehicles list: the free vehicles, or one state. */
+export type StoredVehicleFilter = 'open' | StoredVehicleState;
+
+/** The list's filter chips in order, with their filters (none: every vehicle); the labels are not translated. */
+export const STORED_VEHICLE_FILTERS: readonly (readonly [string, StoredVehicleFilter | null])[] = [
+  ['All', null],
+  ['Open', 'open'],
+  ['Not asked', 'none'],
+  ['Asked', 'asked'],
+  ['Replied', 'replied'],
+  ['On a load', 'onload'],
+];
+
+/** The free vehicles, in the list's order. */
+export function storedVehiclesShown(vehicles: readonly StoredVehicle[]): StoredVehicle[] {
+  return vehicles.filter((vehicle) => vehicle.status === 'available');
+}
+
+/** The vehicles that pass the filter, in the list's order; none passes them all. */
+export function storedVehiclesFiltered(vehicles: readonly StoredVehicle[], filter: StoredVehicleFilter | null): readonly StoredVehicle[] {
+  if (filter === null) return vehicles;
+  if (filter === 'open') return storedVehiclesShown(vehicles);
+  return vehicles.filter((vehicle) => storedVehicleState(vehicle) === filter);
+}
+
+/** Copies of the vehicles of a list reply, in its order; a reply that is no list is a failed read. */
+export function storedVehicleList(data: unknown): StoredVehicle[] {
+  if (!Array.isArray(data)) throw new TypeError('The stored vehicles are not a list');
+  return data.filter(isObject).map((vehicle) => ({ ...vehicle }));
+}

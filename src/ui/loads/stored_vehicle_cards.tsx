@@ -46,7 +46,7 @@ export function StoredVehicleTile({ services, vehicle, busy, onFindLoad, onSeeRe
   const facts = storedVehicleFacts(vehicle);
   const buttons = tileButtons(stateKey, textOf(vehicle.truckEnquiryId) !== '', busy, { onFindLoad, onSeeReplies, onEdit, onRemove, onOpenLoad });
   return (
-    <ZvkCard>
+    <ZvkCard testID="stored-vehicle-tile">
       <View style={styles.headingRow}>
         <ZvkText style={styles.heading}>{number}</ZvkText>
         <TripStageChip stage={textOf(vehicle.tripStage)} />

@@ -98,7 +98,7 @@ describe('HomeShell', () => {
     for (const [tile, title, shown] of [
       [/^Trips, Every trip/, 'Trips', 'This screen is not built yet.'],
       [/^Load, Save a load/, 'Load', 'No loads yet.'],
-      [/^Vehicle, Your free vehicles/, 'Vehicle', 'This screen is not built yet.'],
+      [/^Vehicle, Your free vehicles/, 'Vehicle', 'Vehicles need internet.'],
       [/^Loading memos, /, 'Memos', 'This screen is not built yet.'],
       [/^Invoices, /, 'Invoices', 'This screen is not built yet.'],
     ] as const) {
