@@ -18,6 +18,8 @@ import { BrokerDouble, fail, hasBearer, ok } from './http_double';
 import { DocumentService } from './document_routes';
 import { EnquiryService } from './enquiry_routes';
 import { FileService } from './file_routes';
+import { LoadSourceService } from './load_source_routes';
+import { PartnerService, seedPartners } from './partner_routes';
 import { serveWebsitePages } from './website_pages';
 import { SyncService } from './sync_routes';
 import { TruckService } from './truck_routes';
@@ -48,6 +50,8 @@ export interface LocalService {
   readonly trucks: TruckService;
   /** The loads beside their sync records: replies, sourcing and the stored vehicles. */
   readonly loads: EnquiryService;
+  /** The freight forwarding partners, read and written online. */
+  readonly partners: PartnerService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -100,8 +104,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if (handler) double.handle(method, path, handler);
   }
   DocumentService.mount(double);
+  const partners = PartnerService.mount(double, { sync });
   const trucks = TruckService.mount(double);
   const loads = EnquiryService.mount(double, { sync, trucks });
+  // After the loads' routes, whose read of one stored vehicle would answer its path.
+  LoadSourceService.mount(double, { loads });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
@@ -131,6 +138,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   seedTrucks(trucks);
   seedVehiclePapers(papers, files);
   seedLoads(loads);
+  seedPartners(partners);
   return {
     url: double.baseUrl,
     double,
@@ -139,6 +147,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     files,
     trucks,
     loads,
+    partners,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

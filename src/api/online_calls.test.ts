@@ -77,6 +77,8 @@ describe('web pages', () => {
     ['https://supplier.zorvantik.in', '/tokens', 'https://supplier.zorvantik.in/tokens'],
     ['https://supplier.zorvantik.in/app', '/tokens', 'https://supplier.zorvantik.in/tokens'],
     ['https://host.example:8443', 'wallet', 'https://host.example:8443/wallet'],
+    ['https://supplier.zorvantik.in/app', '//other-host/x', 'https://supplier.zorvantik.in/other-host/x'],
+    ['https://supplier.zorvantik.in', '\\\\other-host/x', 'https://supplier.zorvantik.in/other-host/x'],
   ])('%s with %s gives %s', (server, path, page) => {
     expect(webPageOf(server, path)).toBe(page);
   });

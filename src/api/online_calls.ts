@@ -52,5 +52,6 @@ export class OnlineCalls {
 export function webPageOf(serverUrl: string, path: string): string {
   const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(serverUrl)?.[0];
   if (!origin) throw new TypeError('Unusable server address');
-  return origin + (path.startsWith('/') ? path : `/${path}`);
+  // One leading "/" whatever the service gave: "//other-host/x" stays a path of our host.
+  return `${origin}/${path.replace(/^[/\\]+/, '')}`;
 }

@@ -24,6 +24,7 @@ const materialNames = {
   'task-done': 'task-alt',
   inbox: 'inbox',
   truck: 'local-shipping',
+  'fire-truck': 'fire-truck',
   menu: 'menu',
   more: 'more-vert',
   home: 'home',

@@ -62,8 +62,18 @@ export function SectionTitle({ title }: { title: string }) {
   );
 }
 
+/** The bold heading line over a section of a form. */
+export function SectionHeading({ text }: { text: string }) {
+  return (
+    <ZvkText variant="titleMedium" accessibilityRole="header" style={styles.sectionHeading}>
+      {text}
+    </ZvkText>
+  );
+}
+
 const styles = StyleSheet.create({
   sectionTitle: { marginTop: tokenSize('space.4'), marginBottom: tokenSize('space.2') },
+  sectionHeading: { fontWeight: '700', marginTop: 12, marginBottom: 8 },
 });
 
 /**

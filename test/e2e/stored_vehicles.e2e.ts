@@ -72,6 +72,7 @@ describe('stored vehicles and their offers in the browser', () => {
     await screenshot('stored_vehicle_form');
     await button('Save vehicle').click();
     await byText('Vehicle saved.').waitFor();
+    await byId('stored-vehicle-form').waitFor({ state: 'detached' });
     await tile(added.number).waitFor();
     expect(addedVehicle()).toMatchObject({ status: 'available', driverName: added.driver, driverMobile: `+91${added.driverMobile}`, fileOwnerName: added.owner });
   });

@@ -121,7 +121,7 @@ export function StoredVehiclesScreen({ services, openOnly }: { services: AppServ
       case 'empty':
         return (
           <View style={styles.empty}>
-            <ZvkEmptyState icon="truck" title={filter === 'open' ? 'No open vehicles.' : 'No vehicles.'} />
+            <ZvkEmptyState icon="fire-truck" title={filter === 'open' ? 'No open vehicles.' : 'No vehicles.'} />
           </View>
         );
       case 'vehicle':

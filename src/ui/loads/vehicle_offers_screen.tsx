@@ -280,7 +280,7 @@ export function VehicleOffersScreen({ services, vehicle }: { services: AppServic
 
   const title = tr('vehicleoff.find_a_load_for', { number: textOf(state.vehicle.vehicleNumber) });
   return (
-    <PageFrame title={title} testID="vehicle-offers">
+    <PageFrame title={title} trailing={state.offers === null ? null : <TripStageChip stage={textOf(state.vehicle.tripStage)} />} testID="vehicle-offers">
       {state.offers === null ? <NotLoaded offers={offers} tried={state.tried} /> : <LoadedOffers offers={offers} state={state} />}
     </PageFrame>
   );
@@ -309,9 +309,6 @@ function LoadedOffers({ offers, state }: { offers: VehicleOffers; state: OffersS
   const sent = sentNumbers(state.offers ?? []);
   return (
     <ScrollView contentContainerStyle={styles.gutter} keyboardShouldPersistTaps="handled" refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}>
-      <View style={styles.row}>
-        <TripStageChip stage={textOf(state.vehicle.tripStage)} />
-      </View>
       <VehicleSection offers={offers} state={state} open={open} />
       {open && <FindALoadSection offers={offers} state={state} sent={sent} />}
       {state.messages.length > 0 && <MessagesSection offers={offers} messages={state.messages} />}

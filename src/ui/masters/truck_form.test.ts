@@ -154,5 +154,7 @@ describe('the key of a create', () => {
     expect(keys.keyFor(body)).toBe('key-1');
     expect(keys.keyFor({ truck: { number: 'WB23D7988' } })).toBe('key-1');
     expect(keys.keyFor({ truck: { number: 'WB23D7989' } })).toBe('key-2');
+    keys.succeeded();
+    expect(keys.keyFor({ truck: { number: 'WB23D7989' } })).toBe('key-3');
   });
 });

@@ -257,4 +257,9 @@ export class RetryKey {
     }
     return this._key;
   }
+
+  /** After a success the next request is a new one, whatever its body. */
+  succeeded(): void {
+    this._body = null;
+  }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { asObject, isObject, textOf, type JsonMembers } from '../../common/json_members';
 import { ZvkIcon } from '../../design/icons';
@@ -15,6 +15,7 @@ import { pickPaperFromPhone, type PickedPaper } from '../documents/paper_pick';
 import { PaperToUpload } from '../documents/picked_paper';
 import { useScreenContext } from '../documents/server_files';
 import { DateField, FieldRow } from '../forms/fields';
+import { SaveButton } from '../forms/save_button';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
 import {
   formatHint,
@@ -502,27 +503,6 @@ export function TruckFormScreen({ services, vehicleNumber = null, truckId: given
   );
 }
 
-/** The filled button of the form; while saving it takes no taps and shows a progress circle instead of its label. */
-function SaveButton({ label, saving, onPress }: { label: string; saving: boolean; onPress: () => void }) {
-  const b = useZvkTheme().filledButton;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: saving, busy: saving }}
-      disabled={saving}
-      onPress={onPress}
-      style={[styles.button, { minHeight: b.minHeight, borderRadius: b.radius, backgroundColor: saving ? b.disabledBackground : b.background }]}
-    >
-      {saving ? (
-        <ActivityIndicator size={20} color={b.disabledForeground} />
-      ) : (
-        <ZvkText style={[b.label, { color: b.foreground }]}>{label}</ZvkText>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 32 },
   gap12: { marginBottom: 12 },
@@ -531,5 +511,4 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
   tick: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   saveError: { marginBottom: 8 },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', paddingHorizontal: 20 },
 });

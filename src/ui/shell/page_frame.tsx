@@ -19,6 +19,8 @@ export interface PageAction {
 export interface PageFrameProps {
   title: string;
   actions?: readonly PageAction[];
+  /** Shown in the app bar after the title, before the actions (a status chip). */
+  trailing?: ReactNode;
   /** A bar at the bottom, inside the safe area. */
   bottom?: ReactNode;
   children?: ReactNode;
@@ -26,7 +28,7 @@ export interface PageFrameProps {
 }
 
 /** A pushed page: the app bar with back button, title and actions, then the body. */
-export function PageFrame({ title, actions = [], bottom, children, testID }: PageFrameProps) {
+export function PageFrame({ title, actions = [], trailing, bottom, children, testID }: PageFrameProps) {
   const theme = useZvkTheme();
   const bar = theme.appBar;
   return (
@@ -40,6 +42,7 @@ export function PageFrame({ title, actions = [], bottom, children, testID }: Pag
         <ZvkText accessibilityRole="header" numberOfLines={1} style={[bar.title, styles.title, { marginLeft: bar.titleSpacing }]}>
           {title}
         </ZvkText>
+        {trailing}
         {actions.map((action) => (
           <Pressable
             key={action.label}
