@@ -8,7 +8,7 @@ import { useZvkTheme } from '../../design/theme';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { createDatePicker, type DatePicker, type DatePickRequest } from '../../platform/date_picker';
 import { digitsOnlyFormatter, formatError, inputForKey, mobileInput } from './formats';
-import { TextField } from './formatted_input';
+import { TextField, type TextFieldProps } from './formatted_input';
 import type { PlaceSearch } from './place_client';
 import { PlaceField, type Pause } from './place_search';
 import { tr } from '../strings/strings';
@@ -208,6 +208,13 @@ export function MobileField({
       error={showErrors && check ? check(value) : null}
     />
   );
+}
+
+const tenDigitFormatters = [digitsOnlyFormatter];
+
+/** A mobile typed as its ten digits after a fixed "+91 "; the caller stores "+91" and the digits. */
+export function TenDigitMobileField(props: Omit<TextFieldProps, 'prefix' | 'formatters' | 'maxLength' | 'keyboardType'>) {
+  return <TextField {...props} prefix="+91 " formatters={tenDigitFormatters} maxLength={10} keyboardType="phone-pad" />;
 }
 
 const FIRST_DAY = new Date(1990, 0, 1);

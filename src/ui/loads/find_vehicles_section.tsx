@@ -9,7 +9,7 @@ import { StatusChip } from '../../design/chips';
 import { SectionTitle, ZvkText } from '../../design/text';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { InfoRow, MessageBox } from '../documents/sharing';
-import { digitsOnlyFormatter } from '../forms/formats';
+import { TenDigitMobileField } from '../forms/fields';
 import { TextField } from '../forms/formatted_input';
 import { VehiclePapersButton } from '../masters/vehicle_papers';
 import { pushPageForResult } from '../shell/navigation';
@@ -42,8 +42,6 @@ import type { Board } from './vehicle_sourcing_screens';
 
 const EMAIL_SUBJECT = 'Truck required: please send your rate';
 const PREVIEW_LINK = '(their own link)';
-const TYPED_MOBILE_DIGITS = 10;
-const mobileFormatters = [digitsOnlyFormatter];
 
 /** Section 2 of the board: the broker's free vehicles, the onboarded vehicles, typed numbers and the prepared messages. */
 export function findVehiclesSection(board: Board): ReactNode {
@@ -255,14 +253,10 @@ function NumberEntry({ board }: { board: Board }) {
   return (
     <View>
       <SectionTitle title="Add a number" />
-      <TextField
+      <TenDigitMobileField
         label="Vehicle owner's mobile"
-        prefix={`${MOBILE_PREFIX} `}
         value={numberInput}
         onChangeText={(text) => board.update({ numberInput: text })}
-        formatters={mobileFormatters}
-        maxLength={TYPED_MOBILE_DIGITS}
-        keyboardType="phone-pad"
       />
       <View style={styles.gap2} />
       <View style={styles.row}>

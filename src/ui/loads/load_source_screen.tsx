@@ -13,7 +13,7 @@ import { tokenColor, tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { useScreenContext, type ScreenContext } from '../documents/server_files';
 import { InfoRow } from '../documents/sharing';
-import { digitsOnlyFormatter } from '../forms/formats';
+import { TenDigitMobileField } from '../forms/fields';
 import { TextField } from '../forms/formatted_input';
 import { masterName } from '../forms/form_values';
 import { RetryKey } from '../masters/truck_form';
@@ -47,7 +47,6 @@ import type { SentMessage } from './sourcing_card_texts';
 const LIST_LIMIT = '100';
 /** Room under the last row. */
 const BOTTOM_SPACE = 96;
-const mobileFormatters = [digitsOnlyFormatter];
 
 /** The source-vehicle wizard: for one load, or with a list of loads to pick from when no load is given. */
 export function LoadSourceScreen({ services, loadId }: { services: AppServices; loadId: string | null }) {
@@ -493,14 +492,10 @@ function VehicleCard({ card, ticked, onTick }: { card: JsonMembers; ticked: bool
 function NumberEntry({ steps, input }: { steps: SourceSteps; input: string }) {
   return (
     <View>
-      <TextField
+      <TenDigitMobileField
         label={tr('loadsrc.owner_mobile')}
-        prefix="+91 "
         value={input}
         onChangeText={(numberInput) => steps.update({ numberInput })}
-        formatters={mobileFormatters}
-        maxLength={10}
-        keyboardType="phone-pad"
       />
       <View style={styles.gap2} />
       <ZvkOutlinedButton label={tr('vehiclesrc.add_number')} disabled={!isWholeNumber(input)} onPress={() => steps.addNumber()} style={styles.start} />

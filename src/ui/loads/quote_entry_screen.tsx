@@ -6,9 +6,9 @@ import { ZvkFilledButton } from '../../design/buttons';
 import { tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { useScreenContext } from '../documents/server_files';
-import { DateField, FieldRow, moneyError, MoneyField, NotesField } from '../forms/fields';
+import { DateField, FieldRow, moneyError, MoneyField, NotesField, TenDigitMobileField } from '../forms/fields';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
-import { digitsOnlyFormatter, formatError, formatVehicleNumber, kindFormatter, vehicleNumberForServer } from '../forms/formats';
+import { formatError, formatVehicleNumber, kindFormatter, vehicleNumberForServer } from '../forms/formats';
 import { TextField } from '../forms/formatted_input';
 import { RetryKey } from '../masters/truck_form';
 import { runOnline } from '../shell/online';
@@ -44,12 +44,10 @@ type QuoteErrors = Readonly<Record<keyof QuoteTexts, string | null>>;
 
 const NAME_MAX = 160;
 const VEHICLE_MAX = 20;
-const MOBILE_DIGITS = 10;
 const REMARKS_MAX = 1000;
 const MOBILE_PREFIX = '+91';
 
 const vehicleFormatters = [kindFormatter('vehicle')];
-const mobileFormatters = [digitsOnlyFormatter];
 
 const withoutPrefix = (mobile: unknown): string => textOf(mobile).replace(MOBILE_PREFIX, '');
 
@@ -214,14 +212,10 @@ export function QuoteEntryScreen({ services, loadId, title, vehicleOwnerId, adho
           <FieldRow flex={[3, 2]}>
             <TextField label={tr('vehiclesou.driver_name')} value={texts.driver} onChangeText={setText('driver')} maxLength={NAME_MAX} />
             <View ref={scroll.holdField('driverMobile')}>
-              <TextField
+              <TenDigitMobileField
                 label={tr('vehiclesou.driver_mobile')}
                 value={texts.driverMobile}
                 onChangeText={setText('driverMobile')}
-                prefix={`${MOBILE_PREFIX} `}
-                formatters={mobileFormatters}
-                maxLength={MOBILE_DIGITS}
-                keyboardType="phone-pad"
                 error={shown('driverMobile')}
               />
             </View>

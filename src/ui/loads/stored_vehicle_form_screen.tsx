@@ -18,10 +18,11 @@ import {
   PickOrType,
   PincodeField,
   PlacePickOrTypeField,
+  TenDigitMobileField,
   type MasterOption,
 } from '../forms/fields';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
-import { digitsOnlyFormatter, kindFormatter } from '../forms/formats';
+import { kindFormatter } from '../forms/formats';
 import { TextField } from '../forms/formatted_input';
 import { vehicleTypeErrors, VehicleTypePicker, vehicleTypeOptions, type VehicleTypeOption } from '../forms/vehicle_type_picker';
 import { MasterFormScreen } from '../masters/master_form_screen';
@@ -71,12 +72,9 @@ const NO_OPTIONS: Options = { locations: [], vehicleTypes: null, placeIds: new M
 const LOOKUP_DELAY_MS = 400;
 const NUMBER_MAX = 20;
 const NAME_MAX = 160;
-const MOBILE_DIGITS = 10;
 const CAPACITY_MAX = 7;
-const MOBILE_PREFIX = '+91 ';
 
 const numberFormatters = [kindFormatter('vehicle')];
-const digitFormatters = [digitsOnlyFormatter];
 
 const FIELD_ORDER: readonly VehicleField[] = ['number', 'vehicleType', 'capacity', 'driverName', 'driverMobile', 'currentPincode', 'ownerName', 'ownerMobile'];
 
@@ -257,7 +255,6 @@ export function StoredVehicleFormScreen({ services, vehicle, finish }: StoredVeh
             autoCapitalize="characters"
             maxLength={NUMBER_MAX}
             enabled={enabled}
-            editable={enabled}
             error={shown('number')}
           />
         </View>
@@ -286,7 +283,6 @@ export function StoredVehicleFormScreen({ services, vehicle, finish }: StoredVeh
                 keyboardType="decimal-pad"
                 maxLength={CAPACITY_MAX}
                 enabled={enabled}
-                editable={enabled}
                 error={shown('capacity')}
               />
             </View>
@@ -315,21 +311,15 @@ export function StoredVehicleFormScreen({ services, vehicle, finish }: StoredVeh
                 onChangeText={setText('driverName')}
                 maxLength={NAME_MAX}
                 enabled={enabled}
-                editable={enabled}
                 error={shown('driverName')}
               />
             </View>
             <View ref={scroll.holdField('driverMobile')}>
-              <TextField
+              <TenDigitMobileField
                 label={tr('storedvehi.driver_mobile')}
                 value={texts.driverMobile}
                 onChangeText={setText('driverMobile')}
-                prefix={MOBILE_PREFIX}
-                formatters={digitFormatters}
-                keyboardType="phone-pad"
-                maxLength={MOBILE_DIGITS}
                 enabled={enabled}
-                editable={enabled}
                 error={shown('driverMobile')}
               />
             </View>
@@ -360,7 +350,6 @@ export function StoredVehicleFormScreen({ services, vehicle, finish }: StoredVeh
               onChangeText={setText('preferredRoute')}
               maxLength={NAME_MAX}
               enabled={enabled}
-              editable={enabled}
             />
           </FieldRow>
         </View>
@@ -406,24 +395,18 @@ export function StoredVehicleFormScreen({ services, vehicle, finish }: StoredVeh
               hintLines={3}
               maxLength={NAME_MAX}
               enabled={enabled}
-              editable={enabled}
               error={shown('ownerName')}
             />
           </View>
         )}
         {flags.numberValid && (
           <View style={styles.gap} ref={scroll.holdField('ownerMobile')}>
-            <TextField
+            <TenDigitMobileField
               label={tr('storedvehi.owner_mobile')}
               value={texts.ownerMobile}
               onChangeText={setText('ownerMobile')}
               hint={ownerMobileHint(flags.owner)}
-              prefix={MOBILE_PREFIX}
-              formatters={digitFormatters}
-              keyboardType="phone-pad"
-              maxLength={MOBILE_DIGITS}
               enabled={enabled}
-              editable={enabled}
               error={shown('ownerMobile')}
             />
           </View>

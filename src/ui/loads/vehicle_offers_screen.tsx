@@ -11,7 +11,7 @@ import { tokenColor, tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { useScreenContext, type ScreenContext } from '../documents/server_files';
 import { InfoRow } from '../documents/sharing';
-import { digitsOnlyFormatter } from '../forms/formats';
+import { TenDigitMobileField } from '../forms/fields';
 import { TextField } from '../forms/formatted_input';
 import { VehiclePapersPanel } from '../masters/vehicle_papers';
 import { pushPageForResult } from '../shell/navigation';
@@ -53,10 +53,8 @@ import { openSourcing } from './vehicle_sourcing_screens';
 /** How often the offers are read again while the vehicle is free, for replies that came meanwhile. */
 const REFRESH_MS = 20_000;
 const EMAIL_SUBJECT = 'A vehicle is available: please send your load and rate';
-const TYPED_MOBILE_DIGITS = 10;
 const TRANSPORTERS_NOTE =
   'Each Transporter gets a link to send their load and rate. The owner and driver numbers are never shown. Nothing is sent from here: you tap WhatsApp or open your mail app.';
-const mobileFormatters = [digitsOnlyFormatter];
 
 interface OffersState {
   /** The vehicle as last read from the service (at first as the list gave it). */
@@ -425,14 +423,10 @@ function Transporters({ offers, state, sent }: { offers: VehicleOffers; state: O
         style={styles.start}
       />
       <SectionTitle title={tr('vehicleoff.add_a_number')} />
-      <TextField
+      <TenDigitMobileField
         label="Transporter's mobile"
-        prefix={`${MOBILE_PREFIX} `}
         value={state.mobileInput}
         onChangeText={(text) => offers.update({ mobileInput: text })}
-        formatters={mobileFormatters}
-        maxLength={TYPED_MOBILE_DIGITS}
-        keyboardType="phone-pad"
       />
       <View style={styles.gap2} />
       <ZvkFilledButton
