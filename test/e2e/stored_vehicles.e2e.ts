@@ -34,6 +34,18 @@ async function scrollTo(target: Locator): Promise<void> {
   await target.first().scrollIntoViewIfNeeded();
 }
 
+/** Waits until the element stays in one place: the list places a new row once it has measured it. */
+async function settled(target: Locator): Promise<Locator> {
+  let before = await target.boundingBox();
+  for (let step = 0; step < 20; step += 1) {
+    await page.waitForTimeout(150);
+    const now = await target.boundingBox();
+    if (now !== null && before !== null && now.x === before.x && now.y === before.y) return target;
+    before = now;
+  }
+  return target;
+}
+
 function addedVehicle() {
   const vehicle = [...service.loads.vehicles.storedVehicles.values()].find((candidate) => candidate.vehicleNumber === added.number);
   if (vehicle === undefined) throw new Error('the vehicle was not saved');
@@ -78,8 +90,11 @@ describe('stored vehicles and their offers in the browser', () => {
   });
 
   it('offers the vehicle to two transporters, confirms a reply and lands on the new load', async () => {
-    await tile(added.number).getByRole('button', { name: 'Find a load', exact: true }).click();
-    await byText(`Find a load · ${added.number}`).waitFor();
+    await (await settled(tile(added.number).getByRole('button', { name: 'Find a load', exact: true }))).click();
+    await byText(`Find a load · ${added.number}`).waitFor().catch(async (error: unknown) => {
+      await screenshot('stored_vehicles_failure');
+      throw error;
+    });
     await textbox('Pay to vehicle owner (₹)').fill('38000');
     for (const name of offeredTo) {
       const box = page.getByRole('checkbox', { name: new RegExp(`^${name}`) });
@@ -106,7 +121,7 @@ describe('stored vehicles and their offers in the browser', () => {
       remarks: 'Loading at Adityapur',
     });
     await back();
-    await tile(added.number).getByRole('button', { name: 'Review replies', exact: true }).click();
+    await (await settled(tile(added.number).getByRole('button', { name: 'Review replies', exact: true }))).click();
     await scrollTo(page.getByText('Review and confirm', { exact: true }));
     await button('Review and confirm').click();
     await shown(`Confirm ${offeredTo[0]}`).waitFor();
