@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 
 import { asObject, isObject, textOf } from '../src/common/json_members';
 import { isUsualVehicleNumber } from '../src/ui/forms/formats';
-import { decodedSegment, fail, hasBearer, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { AMOUNT, given, invalid, MOBILE, pad, segment, signedIn } from './route_helpers';
 import { StoredVehicleService } from './stored_vehicle_routes';
 import type { PushedItem, ServiceRecord, SyncService } from './sync_routes';
 import { vehicleNumberKey, type TruckService } from './truck_routes';
@@ -41,15 +42,9 @@ const OPEN_STATUSES: ReadonlySet<string> = new Set(['draft', 'sent', 'quoted']);
 const SETTLED_LINK_STATUSES: ReadonlySet<string> = new Set(['approved', 'declined', 'closed']);
 const DEFAULT_LIST_LIMIT = 100;
 const MAX_LIST_LIMIT = 500;
-const MOBILE = /^\+91\d{10}$/;
-const AMOUNT = /^\d{1,15}(?:\.\d{1,6})?$/;
+
 const DEFAULT_COMPANY = 'Demo Roadways';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-const invalid = (field: string, code = 'INVALID'): Reply => fail(422, 'VALIDATION_FAILED', { fieldErrors: [{ field, code }] });
-const pad = (n: number): string => String(n).padStart(4, '0');
-/** The text of a member trimmed; null when that is empty. */
-const given = (value: unknown): string | null => textOf(value).trim() || null;
 
 /** The vehicle owner a reply or a lookup names: from the truck records or the owner records of the sync side. */
 export interface KnownOwner {
@@ -86,8 +81,6 @@ export class EnquiryService {
   static mount(double: BrokerDouble, { sync, trucks }: { sync: SyncService; trucks?: TruckService }): EnquiryService {
     const service = new EnquiryService(double, sync, trucks ?? null);
     sync.serviceFields.push((item, existing, branchId) => service._serviceFields(item, existing, branchId));
-    const signedIn = (answer: (request: LoggedRequest) => Reply) => (request: LoggedRequest) =>
-      hasBearer(request) ? answer(request) : fail(401, 'SESSION_INVALID');
     const once = (answer: (request: LoggedRequest) => Reply) => signedIn((request) => service.once(request, answer));
     const onLoad = (tail: string) => new RegExp(`^/truck-enquiries/[^/]+${tail}$`);
     double.handle('GET', '/truck-enquiries', signedIn((request) => service._list(request)));
@@ -101,7 +94,7 @@ export class EnquiryService {
     double.handle('POST', onLoad('/submissions/[^/]+/approve'), once((request) => service._approve(request)));
     double.handle('POST', onLoad('/unapprove'), once((request) => service._unapprove(request)));
     double.handle('POST', onLoad('/quotes'), once((request) => service._quote(request)));
-    service.vehicles.mount(double, { signedIn, once });
+    service.vehicles.mount(double, once);
     return service;
   }
 
@@ -664,11 +657,6 @@ function close(link: Json): void {
 
 function statusOf(record: ServiceRecord): string {
   return textOf(record.fields.status) || 'draft';
-}
-
-/** A segment of the request's path, decoded (0 is the empty text before the first "/"). */
-function segment(request: LoggedRequest, index: number): string {
-  return decodedSegment(request.path.split('/')[index] ?? '');
 }
 
 /** "2026-12-26" as "26 Dec 2026"; any other text as it stands. */

@@ -1,6 +1,7 @@
 import { asObject, textOf } from '../src/common/json_members';
 import type { EnquiryService, Json } from './enquiry_routes';
-import { decodedSegment, fail, hasBearer, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { decodedSegment, fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { branchOf, given, invalid, last10, MOBILE, signedIn } from './route_helpers';
 import type { ServiceRecord } from './sync_routes';
 import { vehicleNumberKey, type ServiceTruck } from './truck_routes';
 
@@ -20,13 +21,6 @@ import { vehicleNumberKey, type ServiceTruck } from './truck_routes';
 
 const OWNER_RECORD = 'vehicle_owner_record';
 const LOAD = 'truck_enquiry';
-const MOBILE = /^\+91\d{10}$/;
-
-const invalid = (field: string, code = 'INVALID'): Reply => fail(422, 'VALIDATION_FAILED', { fieldErrors: [{ field, code }] });
-/** The text of a member trimmed; null when that is empty. */
-const given = (value: unknown): string | null => textOf(value).trim() || null;
-/** The last ten digits of a mobile, however it is written. */
-const last10 = (mobile: unknown): string => textOf(mobile).replace(/\D/g, '').slice(-10);
 
 interface TypeOf {
   name: string | null;
@@ -47,8 +41,6 @@ export class LoadSourceService {
   /** Mount after the loads' routes: the source context answers before the read of one stored vehicle. */
   static mount(double: BrokerDouble, { loads }: { loads: EnquiryService }): LoadSourceService {
     const service = new LoadSourceService(loads);
-    const signedIn = (answer: (request: LoggedRequest) => Reply) => (request: LoggedRequest) =>
-      hasBearer(request) ? answer(request) : fail(401, 'SESSION_INVALID');
     double.handle('GET', /^\/truck-enquiries\/[^/]+\/source-steps$/, signedIn((request) => service._steps(request)));
     double.handle('GET', '/stored-vehicles/source-context', signedIn(() => ok(service.context())));
     double.handle('POST', '/truck-enquiries/source', signedIn((request) => service._once(request)));
@@ -275,6 +267,3 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function branchOf(request: LoggedRequest): string | null {
-  return given(request.headers['x-tq-branch']);
-}

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import { asList, isObject, textOf } from '../src/common/json_members';
-import { decodedSegment, fail, hasBearer, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { decodedSegment, fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { invalid, MOBILE, signedIn } from './route_helpers';
 import type { SyncService } from './sync_routes';
 import { vehicleNumberKey } from './truck_routes';
 
@@ -41,7 +42,6 @@ export const PARTNER_TEXT_KEYS: readonly string[] = [
 ];
 
 const MOBILE_KEYS: readonly string[] = ['mobile', 'alternateMobile', 'whatsappNumber'];
-const MOBILE = /^\+91\d{10}$/;
 
 export interface ServedArea {
   state: string;
@@ -90,7 +90,6 @@ export interface OnboardingRequest {
   status: 'pending';
 }
 
-const invalid = (field: string, code = 'INVALID'): Reply => fail(422, 'VALIDATION_FAILED', { fieldErrors: [{ field, code }] });
 const nameKey = (name: unknown): string => textOf(name).replace(/\s+/g, ' ').trim().toLowerCase();
 
 export class PartnerService {
@@ -106,8 +105,6 @@ export class PartnerService {
 
   static mount(double: BrokerDouble, options: { sync?: SyncService } = {}): PartnerService {
     const service = new PartnerService(double, options.sync ?? null);
-    const signedIn = (answer: (request: LoggedRequest) => Reply) => (request: LoggedRequest) =>
-      hasBearer(request) ? answer(request) : fail(401, 'SESSION_INVALID');
     const onPartner = (tail: string) => new RegExp(`^/ffps/[^/]+${tail}$`);
     double.handle('GET', '/ffps', signedIn((request) => service._list(request)));
     double.handle('POST', '/ffps', signedIn((request) => service._create(request)));

@@ -3,7 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { asObject, textOf } from '../src/common/json_members';
 import { isUsualVehicleNumber } from '../src/ui/forms/formats';
 import type { EnquiryService, Json } from './enquiry_routes';
-import { decodedSegment, fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { AMOUNT, branchOf, given, invalid, last10, MOBILE, pad, segment, signedIn } from './route_helpers';
 import type { ServiceRecord } from './sync_routes';
 import { vehicleNumberKey } from './truck_routes';
 
@@ -23,16 +24,9 @@ import { vehicleNumberKey } from './truck_routes';
 
 type Answer = (request: LoggedRequest) => Reply;
 
-/** How the loads' side wraps a route: signed in only, and once per Idempotency-Key. */
-export interface RouteGuards {
-  signedIn: (answer: Answer) => Answer;
-  once: (answer: Answer) => Answer;
-}
-
 const OWNER_RECORD = 'vehicle_owner_record';
 const TRANSPORTER = 'transporter_record';
-const MOBILE = /^\+91\d{10}$/;
-const AMOUNT = /^\d{1,15}(?:\.\d{1,6})?$/;
+
 const CAPACITY = /^\d{1,4}(?:\.\d{1,2})?$/;
 const PINCODE = /^\d{6}$/;
 const DEFAULT_LIMIT = 100;
@@ -55,13 +49,6 @@ const WRITTEN_MEMBERS: readonly string[] = [
   'ownerMobile',
 ];
 
-const invalid = (field: string, code = 'INVALID'): Reply => fail(422, 'VALIDATION_FAILED', { fieldErrors: [{ field, code }] });
-const pad = (n: number): string => String(n).padStart(4, '0');
-/** The text of a member trimmed; null when that is empty. */
-const given = (value: unknown): string | null => textOf(value).trim() || null;
-/** The last ten digits of a mobile, however it is written. */
-const last10 = (mobile: unknown): string => textOf(mobile).replace(/\D/g, '').slice(-10);
-
 export class StoredVehicleService {
   /** The broker's stored vehicles, in the order they were added. */
   readonly storedVehicles = new Map<string, Json>();
@@ -77,7 +64,8 @@ export class StoredVehicleService {
 
   constructor(readonly loads: EnquiryService) {}
 
-  mount(double: BrokerDouble, { signedIn, once }: RouteGuards): void {
+  /** Mounts the routes; `once` answers a POST once per Idempotency-Key, as the loads' side does. */
+  mount(double: BrokerDouble, once: (answer: Answer) => Answer): void {
     const onVehicle = (tail: string) => new RegExp(`^/stored-vehicles/[^/]+${tail}$`);
     double.handle('GET', '/stored-vehicles', signedIn((request) => this._list(request)));
     double.handle('POST', '/stored-vehicles', once((request) => this._create(request)));
@@ -574,15 +562,6 @@ function offerLink(offer: Json): Json {
 function close(offer: Json): void {
   offer.status = 'closed';
   offer.canShow = false;
-}
-
-/** A segment of the request's path, decoded (0 is the empty text before the first "/"). */
-function segment(request: LoggedRequest, index: number): string {
-  return decodedSegment(request.path.split('/')[index] ?? '');
-}
-
-function branchOf(request: LoggedRequest): string | null {
-  return given(request.headers['x-tq-branch']);
 }
 
 /** A time-ordered id (UUID version 7), as the phone gives its own records. */

@@ -1,6 +1,7 @@
 import { asObject, isObject, textOf } from '../src/common/json_members';
 import { OWNER_DETAIL_KEYS, TRUCK_DETAIL_KEYS } from '../src/ui/masters/truck_form';
-import { decodedSegment, fail, hasBearer, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { decodedSegment, fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { signedIn } from './route_helpers';
 
 /**
  * The service's truck records and their vehicle owners, mounted on the broker double: the
@@ -73,8 +74,6 @@ export class TruckService {
 
   static mount(double: BrokerDouble): TruckService {
     const service = new TruckService(double);
-    const signedIn = (answer: (request: LoggedRequest) => Reply) => (request: LoggedRequest) =>
-      hasBearer(request) ? answer(request) : fail(401, 'SESSION_INVALID');
     double.handle('GET', '/truck-records', signedIn((request) => service._list(request)));
     // The later route answers first: the summary goes after the read of one truck.
     double.handle('GET', /^\/truck-records\/[^/]+$/, signedIn((request) => service._read(request)));

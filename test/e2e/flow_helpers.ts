@@ -11,6 +11,12 @@ import { screenshot as saveScreenshot } from './browser';
 export interface FlowHelpers {
   byText(text: string | RegExp): Locator;
   byId(id: string): Locator;
+  /** The button of this name on the page in front (the pages below keep theirs, hidden). */
+  button(name: string | RegExp): Locator;
+  /** A text on the page in front. */
+  shown(text: string | RegExp): Locator;
+  /** Scrolls the page in front down until the target is drawn (lists draw their rows as they come into view). */
+  scrollTo(target: Locator): Promise<void>;
   /** The text box with this label on the page in front. */
   textbox(label: string): Locator;
   openTab(label: string): Promise<void>;
@@ -46,6 +52,17 @@ export function flowHelpers(currentPage: () => Page): FlowHelpers {
   return {
     byText,
     byId,
+    button: (name) => currentPage().getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).last(),
+    shown: (text) => currentPage().getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).last(),
+    scrollTo: async (target) => {
+      const page = currentPage();
+      await page.mouse.move(200, 400);
+      for (let step = 0; step < 40 && (await target.count()) === 0; step += 1) {
+        await page.mouse.wheel(0, 600);
+        await page.waitForTimeout(150);
+      }
+      await target.first().scrollIntoViewIfNeeded();
+    },
     textbox: (label) => currentPage().getByRole('textbox', { name: label, exact: true }).filter({ visible: true }).last(),
     openTab: async (label) => {
       await byId('home-shell').getByText(label, { exact: true }).filter({ visible: true }).last().click();

@@ -22,13 +22,7 @@ const STEP = {
 let service: LocalService;
 let page: Page;
 
-const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn } = flowHelpers(() => page);
-
-const button = (name: string | RegExp): Locator =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).last();
-
-/** A text on the page in front (the pages below keep theirs, hidden). */
-const shown = (text: string | RegExp): Locator => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).last();
+const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button, shown, scrollTo } = flowHelpers(() => page);
 
 /** The card of a step that holds this vehicle number. */
 const vehicleCard = (number: string): Locator =>
@@ -42,16 +36,6 @@ const messageCard = (heading: string): Locator =>
     .filter({ has: page.getByRole('button', { name: /^Open (WhatsApp|again)$/ }) })
     .filter({ visible: true })
     .last();
-
-/** Scrolls the page in front down until the target is drawn (lists draw their rows as they come into view). */
-async function scrollTo(target: Locator): Promise<void> {
-  await page.mouse.move(200, 400);
-  for (let step = 0; step < 40 && (await target.count()) === 0; step += 1) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
-  }
-  await target.first().scrollIntoViewIfNeeded();
-}
 
 /** Scrolls the page in front back to its top. */
 async function scrollToTop(target: Locator): Promise<void> {

@@ -12,10 +12,8 @@ const added = { transporter: 'Eastern Carriers', from: 'Kolkata', to: 'Durgapur'
 let service: LocalService;
 let page: Page;
 
-const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn } = flowHelpers(() => page);
+const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button } = flowHelpers(() => page);
 
-const button = (name: string | RegExp): Locator =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).last();
 /** The card of the loads list whose title begins with this number. */
 const card = (number: string): Locator => page.getByRole('button', { name: new RegExp(`^${number} · `) }).filter({ visible: true });
 /** The load numbers the list shows, top to bottom (a virtualised list keeps its rows in any order). */

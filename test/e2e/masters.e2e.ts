@@ -13,10 +13,8 @@ const searched = '13572';
 let service: LocalService;
 let page: Page;
 
-const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn } = flowHelpers(() => page);
+const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button } = flowHelpers(() => page);
 
-const button = (name: string | RegExp): Locator =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).last();
 /** The row of the list in front that shows this name. */
 const row = (name: string): Locator => page.getByRole('button').filter({ visible: true, has: page.getByText(name, { exact: true }) }).last();
 

@@ -23,10 +23,8 @@ const onboardedDigits = '9832045716';
 let service: LocalService;
 let page: Page;
 
-const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn } = flowHelpers(() => page);
+const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button } = flowHelpers(() => page);
 
-const button = (name: string | RegExp): Locator =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).last();
 const tick = (name: string): Locator => page.getByRole('checkbox', { name, exact: true }).filter({ visible: true }).last();
 const dialog = (): Locator => page.getByRole('dialog');
 /** The card of the partner of this id on the list. */

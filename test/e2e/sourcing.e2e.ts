@@ -15,22 +15,9 @@ const replied = { number: 'LD-0094', id: '01a29e5f-acc0-7a13-8d33-5e1c0a2b4f0d',
 let service: LocalService;
 let page: Page;
 
-const { byText, byId, openTab, back, screenshot, sidewaysOverflow, signIn } = flowHelpers(() => page);
+const { byText, byId, openTab, back, screenshot, sidewaysOverflow, signIn, button, scrollTo } = flowHelpers(() => page);
 
-const button = (name: string | RegExp): Locator =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).last();
 const dialog = (): Locator => page.getByRole('dialog');
-
-/** Scrolls the board down until the text is drawn (the list draws its rows as they come into view). */
-async function scrollTo(text: string): Promise<void> {
-  const target = page.getByText(text, { exact: true }).filter({ visible: true });
-  await page.mouse.move(200, 400);
-  for (let step = 0; step < 40 && (await target.count()) === 0; step += 1) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
-  }
-  await target.first().scrollIntoViewIfNeeded();
-}
 
 async function openBoard(number: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${number} · `) }).filter({ visible: true }).click();
@@ -90,7 +77,7 @@ describe('asking vehicles for a rate and confirming a reply in the browser', () 
 
   it('confirms a reply of a vehicle owner on file: the confirmed block follows', async () => {
     await openBoard(replied.number);
-    await scrollTo('3  Replies and confirm');
+    await scrollTo(page.getByText('3  Replies and confirm', { exact: true }).filter({ visible: true }));
     // The first reply is the vehicle owner's on file; the second a typed number's.
     await page.getByRole('button', { name: 'Confirm', exact: true }).filter({ visible: true }).first().click();
     await dialog().getByText('Confirm this reply?', { exact: true }).waitFor();

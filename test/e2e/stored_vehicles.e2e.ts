@@ -12,27 +12,11 @@ const offeredTo = ['Brahmaputra Carriers', 'Magadh Transport Co.'];
 let service: LocalService;
 let page: Page;
 
-const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn } = flowHelpers(() => page);
-
-const button = (name: string | RegExp): Locator =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).last();
-
-/** A text on the page in front (the pages below keep theirs, hidden). */
-const shown = (text: string): Locator => page.getByText(text, { exact: true }).filter({ visible: true }).last();
+const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button, shown, scrollTo } = flowHelpers(() => page);
 
 /** The tile of the stored vehicles list that shows this number. */
 const tile = (number: string): Locator =>
   page.getByTestId('stored-vehicle-tile').filter({ has: page.getByText(number, { exact: true }) }).filter({ visible: true });
-
-/** Scrolls the page in front down until the text is drawn (lists draw their rows as they come into view). */
-async function scrollTo(target: Locator): Promise<void> {
-  await page.mouse.move(200, 400);
-  for (let step = 0; step < 40 && (await target.count()) === 0; step += 1) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
-  }
-  await target.first().scrollIntoViewIfNeeded();
-}
 
 /** Waits until the element stays in one place: the list places a new row once it has measured it. */
 async function settled(target: Locator): Promise<Locator> {

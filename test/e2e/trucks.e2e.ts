@@ -26,10 +26,8 @@ const chipsIn = {
 let service: LocalService;
 let page: Page;
 
-const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn } = flowHelpers(() => page);
+const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button } = flowHelpers(() => page);
 
-const button = (name: string | RegExp): Locator =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).last();
 /** The card of the trucks list that shows this vehicle number. */
 const card = (number: string): Locator => page.getByRole('button').filter({ visible: true, has: page.getByText(number, { exact: true }) }).last();
 const searchBox = (): Locator => page.getByRole('searchbox', { name: 'Search by number, owner or mobile', exact: true }).filter({ visible: true });

@@ -20,6 +20,7 @@ import { RetryKey } from '../masters/truck_form';
 import { pushPage } from '../shell/navigation';
 import { runOnline } from '../shell/online';
 import { PageFrame } from '../shell/page_frame';
+import { ShownState } from '../shell/shown_state';
 import { tr } from '../strings/strings';
 import { enquiryStatusEntry } from './enquiry_record';
 import {
@@ -195,8 +196,7 @@ const INITIAL_STEPS: StepsState = {
 };
 
 /** The steps' state and the work they do, kept outside React so that every wait reads the latest state. */
-class SourceSteps {
-  state: StepsState = INITIAL_STEPS;
+class SourceSteps extends ShownState<StepsState> {
   private readonly _sendKey: RetryKey;
   /** Counts the reads started: only the latest one may take its replies over. */
   private _reads = 0;
@@ -205,17 +205,11 @@ class SourceSteps {
   constructor(
     readonly services: AppServices,
     readonly loadId: string,
-    readonly context: ScreenContext,
-    private readonly _show: (state: StepsState) => void,
+    context: ScreenContext,
+    show: (state: StepsState) => void,
   ) {
+    super(INITIAL_STEPS, context, show);
     this._sendKey = new RetryKey(() => services.ids.uuidV7());
-  }
-
-  /** Changes the state and draws it again, while the steps are shown. */
-  update(change: Partial<StepsState>): void {
-    if (!this.context.isShown()) return;
-    this.state = { ...this.state, ...change };
-    this._show(this.state);
   }
 
   get step(): number {

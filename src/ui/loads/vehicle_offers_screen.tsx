@@ -17,6 +17,7 @@ import { VehiclePapersPanel } from '../masters/vehicle_papers';
 import { pushPageForResult } from '../shell/navigation';
 import { runOnline } from '../shell/online';
 import { PageFrame } from '../shell/page_frame';
+import { ShownState } from '../shell/shown_state';
 import { tr } from '../strings/strings';
 import { TripStageChip } from '../trips/trip_screen';
 import { markedOpened, mergedMessages, MOBILE_PREFIX, tickedMobiles } from './find_vehicles';
@@ -98,8 +99,7 @@ function initialState(vehicle: JsonMembers): OffersState {
 }
 
 /** The offers of one stored vehicle and the work done on them, kept outside React so that every wait reads the latest state. */
-class VehicleOffers {
-  state: OffersState;
+class VehicleOffers extends ShownState<OffersState> {
   readonly path: string;
   /** Counts the reads started: only the latest one may take its replies over. */
   private _fetches = 0;
@@ -108,23 +108,16 @@ class VehicleOffers {
   constructor(
     readonly services: AppServices,
     vehicle: JsonMembers,
-    readonly context: ScreenContext,
-    private readonly _show: (state: OffersState) => void,
+    context: ScreenContext,
+    show: (state: OffersState) => void,
   ) {
-    this.state = initialState(vehicle);
+    super(initialState(vehicle), context, show);
     this.path = `/stored-vehicles/${encodeURIComponent(textOf(vehicle.id))}`;
     this._keys = new RetryKeys(() => services.ids.uuidV7());
   }
 
   get isOpen(): boolean {
     return isOpenVehicle(this.state.vehicle);
-  }
-
-  /** Changes the state and draws it again, only while the screen is shown. */
-  update(change: Partial<OffersState>): void {
-    if (!this.context.isShown()) return;
-    this.state = { ...this.state, ...change };
-    this._show(this.state);
   }
 
   async start(): Promise<void> {

@@ -15,6 +15,7 @@ import { InfoRow, serverSendsWhatsapp } from '../documents/sharing';
 import { pushPage, replacePage } from '../shell/navigation';
 import { confirm, runOnline } from '../shell/online';
 import { PageFrame } from '../shell/page_frame';
+import { ShownState } from '../shell/shown_state';
 import { tr } from '../strings/strings';
 import { TripStageChip } from '../trips/trip_screen';
 import { ENQUIRY_KIND } from './enquiry_form';
@@ -151,8 +152,7 @@ const boardSections: BoardSections = {
 };
 
 /** The board's state and the work it does, kept outside React so that every wait reads the latest state. */
-export class SourcingBoard implements Board {
-  state: BoardState = INITIAL_STATE;
+export class SourcingBoard extends ShownState<BoardState> implements Board {
   readonly path: string;
   /** Counts the fetches started: only the latest one may take its replies over. */
   private _fetches = 0;
@@ -161,9 +161,10 @@ export class SourcingBoard implements Board {
   constructor(
     readonly services: AppServices,
     readonly loadId: string,
-    readonly context: ScreenContext,
-    private readonly _show: (state: BoardState) => void,
+    context: ScreenContext,
+    show: (state: BoardState) => void,
   ) {
+    super(INITIAL_STATE, context, show);
     this.path = `/truck-enquiries/${encodeURIComponent(loadId)}`;
   }
 
@@ -177,15 +178,6 @@ export class SourcingBoard implements Board {
 
   get isFetched(): boolean {
     return this.state.vehicles !== null;
-  }
-
-  private _update(change: Partial<BoardState>): void {
-    this.state = { ...this.state, ...change };
-    this._show(this.state);
-  }
-
-  update(change: Partial<BoardState>): void {
-    if (this.context.isShown()) this._update(change);
   }
 
   setBusy(busy: boolean): void {
@@ -211,7 +203,7 @@ export class SourcingBoard implements Board {
       await runOnline(this.context, () => this.fetch());
     }
     const sends = await serverSendsWhatsapp(this.services);
-    if (this.context.isShown()) this._update({ serverSendsWhatsapp: sends });
+    if (this.context.isShown()) this.replaceState({ serverSendsWhatsapp: sends });
   }
 
   async loadLocal(): Promise<void> {
@@ -219,7 +211,7 @@ export class SourcingBoard implements Board {
     const record = store.find(ENQUIRY_KIND, this.loadId);
     const names = record === null ? NO_NAMES : enquiryNames(store, record);
     if (!this.context.isShown()) return;
-    this._update({ record, names });
+    this.replaceState({ record, names });
     if (isReadyOnline(record) && !this.isFetched && !this.state.busy) {
       try {
         await this.fetch();
@@ -236,7 +228,7 @@ export class SourcingBoard implements Board {
     const sourcing = readSourcingReply(await calls.call('GET', `${this.path}/sourcing`));
     // A read started later may have landed first; its replies are the newer ones.
     if (!this.context.isShown() || fetch !== this._fetches) return;
-    this._update({
+    this.replaceState({
       loadReply,
       vehicles: sourcing.vehicles,
       numbers: sourcing.numbers,
@@ -250,12 +242,12 @@ export class SourcingBoard implements Board {
     if (isOpenStatus(this.status) && this.state.storedVehicle === null) {
       try {
         const free = availableStoredVehicles(await this.services.calls.call('GET', '/stored-vehicles', { query: { limit: '100' } }));
-        if (this.context.isShown() && fetch === this._fetches) this._update({ freeVehicles: free });
+        if (this.context.isShown() && fetch === this._fetches) this.replaceState({ freeVehicles: free });
       } catch {
         // the last list stays
       }
     } else if (this.state.freeVehicles.length > 0 && this.context.isShown()) {
-      this._update({ freeVehicles: [] });
+      this.replaceState({ freeVehicles: [] });
     }
   }
 
@@ -293,7 +285,7 @@ export class SourcingBoard implements Board {
         destructive: true,
       });
       if (!yes || !this.context.isShown()) return null;
-      this._update({ busy: true });
+      this.replaceState({ busy: true });
       const cancelled = await runOnline(this.context, () => this.services.calls.call('POST', `${this.path}/cancel`, { body: {}, idempotent: true }).then(() => true), {
         done: 'Done.',
       });
