@@ -1,5 +1,6 @@
 import { enquiryListBench } from './enquiry_list_bench';
 import { masterListBench } from './master_list_bench';
+import { memoListBench } from './memo_list_bench';
 import { pullOutboxBench } from './pull_outbox_bench';
 import { storeBench } from './store_bench';
 import { syncBench } from './sync_bench';
@@ -11,6 +12,7 @@ const benches: [string, () => Promise<void>][] = [
   ['pull-outbox', pullOutboxBench],
   ['master-list', masterListBench],
   ['enquiry-list', enquiryListBench],
+  ['memo-list', memoListBench],
 ];
 
 /** `npm run bench -- sync` runs only the named benches. */

@@ -69,6 +69,8 @@ export class EnquiryService {
   private readonly _replays = new Map<string, Reply>();
   /** The broker's stored vehicles and their offers to transporters. */
   readonly vehicles: StoredVehicleService;
+  /** The number of the n-th memo made on a confirmation; the memo service hands in its series when it is mounted. */
+  memoNumberOf: (n: number) => string = (n) => `LM-${pad(n)}`;
 
   private constructor(
     readonly double: BrokerDouble,
@@ -587,7 +589,7 @@ export class EnquiryService {
     const pair = (idKey: string, nameKey: string) => (textOf(f[idKey]) !== '' ? { [idKey]: f[idKey] } : { [nameKey]: given(f[nameKey]) });
     const ffpId = given(reply.ffpId);
     this.sync.put(MEMO, id, {
-      memoNumber: `LM-${pad(n)}`,
+      memoNumber: this.memoNumberOf(n),
       side: 'transporter',
       status: 'draft',
       tripId: `trip-${pad(n)}`,

@@ -20,6 +20,9 @@ import { EnquiryService } from './enquiry_routes';
 import { FileService } from './file_routes';
 import { LoadSourceService } from './load_source_routes';
 import { PartnerService, seedPartners } from './partner_routes';
+import { PartnerSourcingService, seedPartnerSourcing } from './partner_sourcing_routes';
+import { MemoService } from './memo_routes';
+import { seedMemos } from './demo_memos';
 import { serveWebsitePages } from './website_pages';
 import { SyncService } from './sync_routes';
 import { TruckService } from './truck_routes';
@@ -52,6 +55,10 @@ export interface LocalService {
   readonly loads: EnquiryService;
   /** The freight forwarding partners, read and written online. */
   readonly partners: PartnerService;
+  /** Partners asked for a truck for a load, and their replies. */
+  readonly partnerSourcing: PartnerSourcingService;
+  /** The loading memos' online side: issuing, changes after issue, deleting, documents and sharing. */
+  readonly memos: MemoService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -109,6 +116,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const loads = EnquiryService.mount(double, { sync, trucks });
   // After the loads' routes, whose read of one stored vehicle would answer its path.
   LoadSourceService.mount(double, { loads });
+  const partnerSourcing = PartnerSourcingService.mount(double, { loads, partners });
+  const memos = MemoService.mount(double, { sync, loads, files, trucks });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
@@ -139,6 +148,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   seedVehiclePapers(papers, files);
   seedLoads(loads);
   seedPartners(partners);
+  seedPartnerSourcing(partnerSourcing);
+  seedMemos(memos);
   return {
     url: double.baseUrl,
     double,
@@ -148,6 +159,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     trucks,
     loads,
     partners,
+    partnerSourcing,
+    memos,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

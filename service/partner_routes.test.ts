@@ -89,6 +89,7 @@ describe('the list', () => {
         id: 'p-full',
         name: 'Full Partner',
         mobile: '+919800000001',
+        whatsappNumber: null,
         contactPerson: null,
         baseCity: null,
         baseState: 'Bihar',

@@ -309,11 +309,12 @@ function addTruck(partner: ServicePartner, truck: PartnerTruck): void {
 
 /** What the list shows of a partner. */
 function summaryOf(partner: ServicePartner): Record<string, unknown> {
-  const { name, mobile, contactPerson, baseCity, baseState } = partner.fields;
+  const { name, mobile, whatsappNumber, contactPerson, baseCity, baseState } = partner.fields;
   return {
     id: partner.id,
     name,
     mobile,
+    whatsappNumber: whatsappNumber ?? null,
     contactPerson: contactPerson ?? null,
     baseCity: baseCity ?? null,
     baseState: baseState ?? null,

@@ -20,6 +20,8 @@ export class LocalRecord {
     readonly pendingOpCount: number,
     readonly serverSyncVersion: number | null,
     readonly scopeBranchId: string | null,
+    /** When the service made the record; null until the service has it. */
+    readonly createdAt: string | null = null,
   ) {}
 
   /** The data member under `key` in its text form; "" when it is missing or null. */
@@ -45,6 +47,7 @@ export class LocalRecord {
       Number(row.pending_op_count),
       row.server_sync_version === null ? null : Number(row.server_sync_version),
       row.scope_branch_id === null ? null : String(row.scope_branch_id),
+      row.created_at === null || row.created_at === undefined ? null : String(row.created_at),
     );
   }
 }

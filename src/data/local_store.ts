@@ -150,7 +150,7 @@ const DECODED_LIMIT = 50_000;
 
 /** The columns a `LocalRecord` is made of: a list of many records reads these and no more. */
 const RECORD_COLUMNS =
-  'id, data, is_active, local_sync_state, is_server_backed, has_rejection, updated_elsewhere, pending_op_count, server_sync_version, scope_branch_id';
+  'id, data, is_active, local_sync_state, is_server_backed, has_rejection, updated_elsewhere, pending_op_count, server_sync_version, scope_branch_id, created_at';
 
 /**
  * The record store of one signed-in user: every read and write of the records kept on the
@@ -168,7 +168,9 @@ export class LocalStore {
    * The decoded data of the records read last, by table and id, with the text they came from:
    * lists read again on every sync notification, and most of their records have not changed.
    */
-  private readonly _decoded = new Map<string, { text: string; data: Readonly<JsonObject> }>();
+  /** Per table, the data of each row as last decoded, by id. */
+  private readonly _decoded = new Map<string, Map<string, { text: string; data: Readonly<JsonObject> }>>();
+  private _decodedCount = 0;
 
   constructor(
     readonly database: SupplierDatabase,
@@ -206,12 +208,19 @@ export class LocalStore {
   /** The record of a row, its data decoded again only when its text changed since it was last read. */
   private _recordOf(kind: string, table: string, row: SqlRow): LocalRecord {
     const text = String(row.data);
-    const key = table + '\u0000' + String(row.id);
-    const known = this._decoded.get(key);
+    const id = String(row.id);
+    let rows = this._decoded.get(table);
+    const known = rows?.get(id);
     if (known !== undefined && known.text === text) return LocalRecord.fromRow(kind, row, known.data);
     const record = LocalRecord.fromRow(kind, row);
-    if (this._decoded.size >= DECODED_LIMIT) this._decoded.clear();
-    this._decoded.set(key, { text, data: record.data });
+    if (this._decodedCount >= DECODED_LIMIT) {
+      this._decoded.clear();
+      this._decodedCount = 0;
+      rows = undefined;
+    }
+    if (rows === undefined) this._decoded.set(table, (rows = new Map()));
+    if (known === undefined) this._decodedCount += 1;
+    rows.set(id, { text, data: record.data });
     return record;
   }
 

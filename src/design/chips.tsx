@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ZvkIcon, type ZvkIconSource } from './icons';
 import { useReduceMotion } from './motion';
@@ -112,4 +112,38 @@ const styles = StyleSheet.create({
   choice: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 32, borderWidth: 1 },
   info: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, paddingHorizontal: 6, paddingVertical: 2 },
   infoLabel: { fontSize: 12, lineHeight: 16 },
+});
+
+export interface ChoiceChipStripProps<K> {
+  /** Label and key of each chip, in order. */
+  choices: readonly (readonly [string, K])[];
+  selected: K;
+  onChoose: (key: K) => void;
+  /** More chips after the choices (a filter chip of its own). */
+  children?: ReactNode;
+}
+
+/** One row of choice chips that scrolls sideways when it is wider than the screen. */
+export function ChoiceChipStrip<K>({ choices, selected, onChoose, children }: ChoiceChipStripProps<K>) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={stripStyles.strip} contentContainerStyle={stripStyles.content}>
+      {choices.map(([label, key]) => (
+        <View key={label} style={stripStyles.chip}>
+          <ZvkChoiceChip label={label} selected={selected === key} onPress={() => onChoose(key)} />
+        </View>
+      ))}
+      {children}
+    </ScrollView>
+  );
+}
+
+/** A chip placed in a `ChoiceChipStrip` after its choices. */
+export function StripChip({ children }: { children: ReactNode }) {
+  return <View style={stripStyles.chip}>{children}</View>;
+}
+
+const stripStyles = StyleSheet.create({
+  strip: { flexGrow: 0 },
+  content: { padding: tokenSize('space.2'), alignItems: 'center' },
+  chip: { marginRight: tokenSize('space.2') },
 });

@@ -5,7 +5,7 @@ import { flowHelpers } from './flow_helpers';
 import { serveAppForFlows } from './served_app';
 
 // The demo's loads of the Kolkata branch and of every branch, newest first; LD-0093 is Durgapur's.
-const listed = ['LD-0098', 'LD-0097', 'LD-0096', 'LD-0095', 'LD-0094', 'LD-0092', 'LD-0091'];
+const listed = ['LD-0098', 'LD-0097', 'LD-0096', 'LD-0095', 'LD-0094', 'LD-0091'];
 const chips = ['All', 'Open', 'Not asked', 'Asked', 'Replied', 'Cancelled'];
 const added = { transporter: 'Eastern Carriers', from: 'Kolkata', to: 'Durgapur', weight: '9 MT', category: 'Truck', size: '14 ft open' };
 
@@ -54,14 +54,13 @@ describe('loads in the browser against the local service', () => {
     await card('LD-0098').waitFor();
     expect(await shownNumbers()).toEqual(listed);
     await card('LD-0091').getByText('Cancelled', { exact: true }).waitFor();
-    await button('Open load').waitFor();
     expect(await overflowBesideChips()).toEqual([]);
     await screenshot('loads_list');
   });
 
   it('narrows the list by status and finds loads by a city', async () => {
     await page.getByRole('radio', { name: 'Open', exact: true }).click();
-    await card('LD-0092').waitFor({ state: 'hidden' });
+    await card('LD-0091').waitFor({ state: 'hidden' });
     expect(await shownNumbers()).toEqual(['LD-0098', 'LD-0097', 'LD-0096', 'LD-0095', 'LD-0094']);
     await page.getByRole('radio', { name: 'Cancelled', exact: true }).click();
     await card('LD-0098').waitFor({ state: 'hidden' });
@@ -70,7 +69,7 @@ describe('loads in the browser against the local service', () => {
 
     await page.getByRole('searchbox', { name: 'Search', exact: true }).filter({ visible: true }).fill('  JAMSHEDPUR ');
     await card('LD-0098').waitFor({ state: 'hidden' });
-    expect(await shownNumbers()).toEqual(['LD-0094', 'LD-0092']);
+    expect(await shownNumbers()).toEqual(['LD-0094']);
     await screenshot('loads_found');
     await page.getByRole('searchbox', { name: 'Search', exact: true }).filter({ visible: true }).fill('');
     await card('LD-0098').waitFor();

@@ -14,7 +14,7 @@ import { PageFrame } from '../shell/page_frame';
 import { useScreenContext, type ScreenContext } from '../documents/server_files';
 import type { AppServices } from '../../services';
 import { tr } from '../strings/strings';
-import { MoneySummary } from '../trips/memos_screens';
+import { MoneySummary } from '../trips/money_summary';
 
 /** The body of an online page for the data of its last read, in a scroll view. */
 export type OnlineLayout = (context: ScreenContext, data: unknown) => ReactNode;

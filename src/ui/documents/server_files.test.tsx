@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
+import { dirname, resolve } from 'path';
 import { useEffect } from 'react';
 
 import { DocumentService } from '../../../service/document_routes';
@@ -9,7 +10,7 @@ import { pdfBytes } from '../../../service/pdf_bytes';
 import { renderScreen } from '../../../test/support/render';
 import { openServicesRig, type ServicesRig } from '../../../test/support/services';
 import { recordingShareSheet } from '../../platform/share.node';
-import { previewServerPdf, shareServerFile, useScreenContext, type ScreenContext } from './server_files';
+import { downloadServerFile, previewServerPdf, shareServerFile, useScreenContext, type ScreenContext } from './server_files';
 
 let rig: ServicesRig;
 let documents: DocumentService;
@@ -82,5 +83,17 @@ describe('documents of the service', () => {
       { files: [{ path: `${rig.platform.files.temporaryDirectory}/V-1.pdf`, mime: 'application/pdf' }], text: 'Voucher V-1' },
     ]);
   });
-});
 
+  it.each([
+    ['memo-LM/24-25/001.pdf', 'memo-LM_24-25_001.pdf'],
+    ['../../databases/memo-LM/24-25/001.pdf', '.._.._databases_memo-LM_24-25_001.pdf'],
+    ['..', '___'],
+  ])('downloads %j as %j inside the temporary directory', async (fileName, plain) => {
+    rig.double.script('GET', '/loading-memos/m1/document', { status: 200, rawBody: pdfBytes(2) });
+    const tmp = rig.platform.files.temporaryDirectory;
+    const file = await act(() => downloadServerFile(context, rig.services, '/loading-memos/m1/document', fileName));
+    expect(file).toBe(`${tmp}/${plain}`);
+    expect(dirname(resolve(file ?? ''))).toBe(resolve(tmp));
+    expect(readFileSync(file ?? '')).toEqual(pdfBytes(2));
+  });
+});

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
+import { dirname, resolve } from 'path';
 import { useEffect } from 'react';
 
 import { DocumentService } from '../../../service/document_routes';
@@ -123,6 +124,23 @@ describe('sending a document on WhatsApp', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await act(() => sending.done);
     expect(screen.queryByText('Message for Acme Roadways')).toBeNull();
+  });
+
+  it('writes a memo numbered with "/" and its attachments inside the temporary directory', async () => {
+    documents.serve(MEMO, {
+      preview: { recipient: 'Acme Roadways', message: 'Memo for you', files: ['../../memo-LM/24-25/001.pdf'] },
+      attachments: [{ filename: '../LM/24-25/001 bill.pdf', mime: 'application/pdf', bytes: Buffer.from('bill') }],
+    });
+    const sending = await start(() => sendDocumentOnWhatsapp(context, rig.services, ...paths, { attachmentsPath: `${MEMO}/share/attachments` }));
+    await confirmSend();
+    expect(await screen.findByText('Message for Acme Roadways')).toBeOnTheScreen();
+    const tmp = rig.platform.files.temporaryDirectory;
+    const shared = recordingShareSheet.shared[0].files.map((file) => file.path);
+    expect(shared).toEqual([`${tmp}/.._.._memo-LM_24-25_001.pdf`, `${tmp}/1-.._LM_24-25_001 bill.pdf`]);
+    for (const file of shared) expect(dirname(resolve(file))).toBe(resolve(tmp));
+    expect(readFileSync(shared[1], 'utf8')).toBe('bill');
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await act(() => sending.done);
   });
 
   it('sends nothing when the confirmation is cancelled', async () => {

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ZvkExtendedFab, ZvkFilledButton, ZvkOutlinedButton } from '../../design/buttons';
-import { StatusChip, ZvkChoiceChip } from '../../design/chips';
+import { ChoiceChipStrip, StatusChip } from '../../design/chips';
 import { ZvkIcon } from '../../design/icons';
 import { ZvkList } from '../../design/list';
 import { FadeSlideIn, stagger } from '../../design/motion';
@@ -88,13 +88,7 @@ export function EnquiriesTab({ services, openOnly }: { services: AppServices; op
       <View style={styles.search}>
         <ZvkSearchField hint={tr('design.search')} onChange={setSearch} />
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
-        {FILTER_CHIPS.map(([label, key]) => (
-          <View key={label} style={styles.chip}>
-            <ZvkChoiceChip label={label} selected={filter === key} onPress={() => setFilter(key)} />
-          </View>
-        ))}
-      </ScrollView>
+      <ChoiceChipStrip choices={FILTER_CHIPS} selected={filter} onChoose={setFilter} />
       <View style={styles.fill}>
         {passing === null ? (
           <ZvkLoading />
@@ -155,9 +149,6 @@ function EnquiryCard({ row, onOpen }: { row: EnquiryRow; onOpen: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { paddingLeft: 16, paddingTop: 10, paddingRight: 16 },
-  strip: { flexGrow: 0 },
-  stripContent: { padding: tokenSize('space.2'), alignItems: 'center' },
-  chip: { marginRight: tokenSize('space.2') },
   card: { overflow: 'hidden' },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: tokenSize('space.2') },
   texts: { flex: 1 },

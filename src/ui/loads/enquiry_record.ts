@@ -2,6 +2,7 @@ import type { LocalRecord } from '../../data/local_record';
 import type { LocalStore } from '../../data/local_store';
 import { masterName } from '../forms/form_values';
 import { tr } from '../strings/strings';
+import { memoStatus } from '../trips/memo_record';
 
 /** A load's status as the service names it, with what people see and what the load may still do. */
 export interface EnquiryStatusEntry {
@@ -28,11 +29,8 @@ export function enquiryStatusEntry(status: string): EnquiryStatusEntry {
 
 export const isOpenStatus = (status: string): boolean => enquiryStatusEntry(status).open;
 
-/** The record's status; a record without one (a load not yet numbered, or any record with a status member) is a draft. */
-export function enquiryStatus(record: Pick<LocalRecord, 'text'>): string {
-  const status = record.text('status');
-  return status === '' ? 'draft' : status;
-}
+/** The record's status; a load not yet numbered is a draft. */
+export const enquiryStatus = memoStatus;
 
 /** The display texts of a load, always with these five keys. */
 export interface EnquiryNames {

@@ -42,7 +42,8 @@ import {
   type StepsChoice,
 } from './load_source';
 import { markedOpened } from './find_vehicles';
-import { MessageCard, openMessageInWhatsapp, TickBox } from './sourcing_cards';
+import { TickBox } from '../forms/check_tile';
+import { MessageCard, openMessageInWhatsapp } from './sourcing_cards';
 import type { SentMessage } from './sourcing_card_texts';
 
 const LIST_LIMIT = '100';

@@ -175,8 +175,9 @@ describe('confirming a reply', () => {
 
     const memoId = String(loads.load(id)?.fields.transporterMemoId);
     await press('Open Transporter loading memo');
-    expect(await screen.findByRole('header', { name: 'Loading memos' })).toBeOnTheScreen();
-    expect(rig.services.store.find('loading_memo', memoId)).not.toBeNull();
+    // The memo screen, with the memo as the sync brought it to the phone.
+    expect(await screen.findByRole('header', { name: `Memo ${String(rig.sync.find('loading_memo', memoId)?.fields.memoNumber)}` })).toBeOnTheScreen();
+    expect(screen.getByText('Transporter memo')).toBeOnTheScreen();
   });
 
   it('counts a confirmation that the service answers without data as done', async () => {

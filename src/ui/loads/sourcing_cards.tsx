@@ -6,7 +6,6 @@ import { ZvkFilledButton, ZvkOutlinedButton, ZvkTextButton } from '../../design/
 import { StatusChip } from '../../design/chips';
 import { ZvkIcon, type ZvkIconName } from '../../design/icons';
 import { ZvkText } from '../../design/text';
-import { useZvkTheme } from '../../design/theme';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { createClipboard } from '../../platform/clipboard';
 import { createLinkOpener } from '../../platform/links';
@@ -15,6 +14,7 @@ import type { AppServices } from '../../services';
 import { useScreenContext, type ScreenContext } from '../documents/server_files';
 import { InfoRow, MessageBox, openEmailDraft } from '../documents/sharing';
 import { VehiclePapersButton } from '../masters/vehicle_papers';
+import { TickBox } from '../forms/check_tile';
 import { tr } from '../strings/strings';
 import { whatsappDraft } from '../../enquiries/quote_message';
 import { joinedFacts } from './sourcing_board';
@@ -78,22 +78,6 @@ export function VehicleCard({ vehicle, hasReply, selected, busy, onTick, onSend,
         </View>
       )}
     </ZvkCard>
-  );
-}
-
-export function TickBox({ label, ticked, disabled, onChange }: { label: string; ticked: boolean; disabled: boolean; onChange: (value: boolean) => void }) {
-  const primary = useZvkTheme().colors.primary;
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: ticked, disabled }}
-      disabled={disabled}
-      hitSlop={8}
-      onPress={() => onChange(!ticked)}
-    >
-      <ZvkIcon name={ticked ? 'checkbox-on' : 'checkbox-off'} size={24} color={disabled ? tokenColor('color.text.disabled') : primary} />
-    </Pressable>
   );
 }
 

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { textOf } from '../../common/json_members';
 import { ZvkExtendedFab } from '../../design/buttons';
-import { ZvkChoiceChip } from '../../design/chips';
+import { ChoiceChipStrip } from '../../design/chips';
 import { ZvkList } from '../../design/list';
 import { ZvkEmptyState, ZvkErrorState, ZvkLoading } from '../../design/states';
 import { ZvkText } from '../../design/text';
@@ -176,20 +176,12 @@ export function StoredVehiclesScreen({ services, openOnly }: { services: AppServ
 /** The filter chips in one row that scrolls sideways; choosing the chosen chip again keeps it. */
 function FilterChips({ filter, onChoose }: { filter: StoredVehicleFilter | null; onChoose: (filter: StoredVehicleFilter | null) => void }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-      {STORED_VEHICLE_FILTERS.map(([label, key]) => (
-        <View key={label} style={styles.chip}>
-          <ZvkChoiceChip label={label} selected={filter === key} onPress={() => onChoose(key)} />
-        </View>
-      ))}
-    </ScrollView>
+    <ChoiceChipStrip choices={STORED_VEHICLE_FILTERS} selected={filter} onChoose={onChoose} />
   );
 }
 
 const styles = StyleSheet.create({
   intro: { color: tokenColor('color.text.secondary') },
-  chips: { paddingVertical: tokenSize('space.2'), alignItems: 'center' },
-  chip: { marginRight: tokenSize('space.2') },
   empty: { height: 320, justifyContent: 'center' },
   end: { height: BOTTOM_SPACE - tokenSize('layout.gutter.mobile') },
   fab: { position: 'absolute', right: 16, bottom: 16 },

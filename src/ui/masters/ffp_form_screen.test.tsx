@@ -35,12 +35,12 @@ const posts = () => rig.double.requestsTo('POST', '/ffps');
 const patches = () => rig.double.requestsTo('PATCH', /^\/ffps\/[^/]+$/);
 const puts = () => rig.double.requestsTo('PUT', /^\/ffps\/[^/]+\/tax-declaration$/).map((request) => [request.path, request.body]);
 
-let result: Promise<boolean | null>;
+let result: Promise<{ id: string | null } | null>;
 
 async function openForm(ffpId: string | null) {
   await renderScreen(<Text>Home page</Text>, { services: rig.services });
   await act(async () => {
-    result = pushPageForResult<boolean>((finish) => <FfpFormScreen services={rig.services} ffpId={ffpId} finish={finish} />);
+    result = pushPageForResult<{ id: string | null }>((finish) => <FfpFormScreen services={rig.services} ffpId={ffpId} finish={finish} />);
   });
 }
 
@@ -54,10 +54,13 @@ async function choose(dropdown: string, choice: string) {
   await press(choice);
 }
 
-async function saveAndClose() {
+/** Saves, and gives the id the form closed with. */
+async function saveAndClose(): Promise<string | null> {
   await press('Save');
   expect(await screen.findByText('Home page')).toBeOnTheScreen();
-  expect(await result).toBe(true);
+  const saved = await result;
+  expect(saved).toEqual({ id: expect.anything() });
+  return saved?.id ?? null;
 }
 
 /** A partner on the service with something in every part the form sends. */
@@ -149,12 +152,14 @@ describe('adding a partner', () => {
     await type('Partner name *', name);
     await type('Mobile *', '+919431208876');
     await tick('Tax declaration on file (no TDS is deducted from this partner)');
-    await saveAndClose();
+    const savedId = await saveAndClose();
 
     const [post] = posts();
     expect(post.headers['idempotency-key']).toEqual(expect.any(String));
     expect(post.body).toMatchObject({ name, mobile: '+919431208876', alternateMobile: null, email: null, suppliesCategories: [], isBlacklisted: false });
     const made = [...partners.partners.values()].find((partner) => partner.fields.name === name);
+    // a scripted reply stands in for the service, which then makes no partner of its own
+    expect(savedId).toBe(made?.id ?? 'ffp-made');
     expect(puts()).toEqual(ticked ? [[`/ffps/${made?.id}/tax-declaration`, { declared: true }]] : []);
   });
 

@@ -12,6 +12,7 @@ import { useZvkTheme } from '../../design/theme';
 import { tokenColor } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { useScreenContext } from '../documents/server_files';
+import { CheckTile } from '../forms/check_tile';
 import { SaveButton } from '../forms/save_button';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
 import { capitalizationForKey, formatHint, formattersForKey, mobileInput } from '../forms/formats';
@@ -48,8 +49,8 @@ export interface FfpFormProps {
   services: AppServices;
   /** The partner to change; none adds a partner. */
   ffpId: string | null;
-  /** Closes the form after a successful save. */
-  finish: (saved: true) => void;
+  /** Closes the form after a successful save, with the saved partner's id (null when the service gave none). */
+  finish: (saved: { id: string | null }) => void;
   /** Put into the name box of a new partner. */
   name?: string | null;
   /** Opened from sourcing for a partner not onboarded yet: says so, and Save says it returns there. */
@@ -165,7 +166,7 @@ export function FfpFormScreen({ services, ffpId, finish, name = null, returnToSo
         if (!context.isShown()) return;
         setDeclaredOnServer(draft.declared);
       }
-      finish(true);
+      finish({ id: saved.id });
     } catch (error) {
       if (context.isShown()) setSaveError(saveErrorText(error));
     } finally {
@@ -213,7 +214,7 @@ export function FfpFormScreen({ services, ffpId, finish, name = null, returnToSo
     const ticked = draft.categories.includes(key);
     return (
       <View key={category.id}>
-        <TickRow
+        <CheckTile
           title={category.name ?? category.categoryKey ?? ''}
           ticked={ticked}
           onChange={(value) => setDraft((current) => withCategory(current, options, category, value))}
@@ -272,7 +273,7 @@ export function FfpFormScreen({ services, ffpId, finish, name = null, returnToSo
         <View style={styles.start}>
           <ZvkTextButton label={tr('ffp.add_area')} icon="add" disabled={areaState === ''} onPress={addArea} />
         </View>
-        <TickRow
+        <CheckTile
           title={tr('ffp.blacklisted')}
           subtitle={tr('ffp.blacklisted_help')}
           ticked={draft.blacklisted}
@@ -281,7 +282,7 @@ export function FfpFormScreen({ services, ffpId, finish, name = null, returnToSo
 
         <SectionHeading text={tr('ffp.section_bank')} />
         {FFP_BANK_FIELDS.map(textField)}
-        <TickRow
+        <CheckTile
           title={tr('ffp.tax_declaration')}
           subtitle={tr('ffp.tax_declaration_help')}
           ticked={draft.declared}
@@ -315,25 +316,6 @@ export function FfpFormScreen({ services, ffpId, finish, name = null, returnToSo
   );
 }
 
-/** A check box in front of its title and the line under it; the whole row takes the tap. */
-function TickRow({ title, subtitle, ticked, onChange }: { title: string; subtitle?: string; ticked: boolean; onChange: (value: boolean) => void }) {
-  const primary = useZvkTheme().colors.primary;
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: ticked }}
-      onPress={() => onChange(!ticked)}
-      style={styles.tick}
-    >
-      <ZvkIcon name={ticked ? 'checkbox-on' : 'checkbox-off'} size={24} color={primary} />
-      <View style={styles.flex}>
-        <ZvkText>{title}</ZvkText>
-        {subtitle !== undefined && <ZvkText variant="bodySmall" style={styles.secondary}>{subtitle}</ZvkText>}
-      </View>
-    </Pressable>
-  );
-}
 
 /** A served area with the mark that removes it. */
 function AreaChip({ text, onRemove }: { text: string; onRemove: () => void }) {
@@ -360,7 +342,6 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   sizes: { marginLeft: 32, marginBottom: 8 },
   start: { alignItems: 'flex-start' },
-  tick: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   areaChip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, paddingHorizontal: 12, minHeight: 32 },
   noTrucks: { marginTop: 8 },
   truck: { paddingVertical: 8 },

@@ -70,7 +70,8 @@ export function FfpListScreen({ services }: { services: AppServices }) {
 
   const open = useCallback(
     async (ffpId: string | null) => {
-      await pushPageForResult<boolean>((finish) => <FfpFormScreen services={services} ffpId={ffpId} finish={finish} />);
+      // Read again however the form closed: a partner made before a failed tick stays on the service.
+      await pushPageForResult<{ id: string | null }>((finish) => <FfpFormScreen services={services} ffpId={ffpId} finish={finish} />);
       if (shown()) void load();
     },
     [services, shown, load],

@@ -15,6 +15,7 @@ import { pickPaperFromPhone, type PickedPaper } from '../documents/paper_pick';
 import { PaperToUpload } from '../documents/picked_paper';
 import { useScreenContext } from '../documents/server_files';
 import { DateField, FieldRow } from '../forms/fields';
+import { CheckTile } from '../forms/check_tile';
 import { SaveButton } from '../forms/save_button';
 import { FormScrollView, useFormScroll } from '../forms/form_scroll';
 import {
@@ -454,28 +455,7 @@ export function TruckFormScreen({ services, vehicleNumber = null, truckId: given
         <ZvkText variant="titleMedium" accessibilityRole="header">
           {tr('trucks.tax_section')}
         </ZvkText>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel={tr('trucks.tax_tick')}
-          accessibilityState={{ checked: declared, disabled: !tickEnabled }}
-          disabled={!tickEnabled}
-          onPress={() => setDeclared((value) => !value)}
-          style={styles.tick}
-        >
-          <ZvkIcon
-            name={declared ? 'checkbox-on' : 'checkbox-off'}
-            size={24}
-            color={tickEnabled ? theme.colors.primary : tokenColor('color.text.disabled')}
-          />
-          <View style={styles.flex}>
-            <ZvkText>{tr('trucks.tax_tick')}</ZvkText>
-            {tickSubtitle !== null && (
-              <ZvkText variant="bodySmall" style={styles.secondary}>
-                {tickSubtitle}
-              </ZvkText>
-            )}
-          </View>
-        </Pressable>
+        <CheckTile title={tr('trucks.tax_tick')} subtitle={tickSubtitle} ticked={declared} disabled={!tickEnabled} onChange={setDeclared} />
         {declared || picked !== null ? (
           <View>
             <ZvkText variant="titleSmall">{tr('trucks.tds_paper')}</ZvkText>
@@ -509,6 +489,5 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   secondary: { color: tokenColor('color.text.secondary') },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
-  tick: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   saveError: { marginBottom: 8 },
 });

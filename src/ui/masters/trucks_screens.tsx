@@ -1,12 +1,12 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ApiReply } from '../../api/api_client';
 import { ApiException } from '../../api/errors';
 import { asObject, isObject, textOf, type JsonMembers } from '../../common/json_members';
 import { ZvkFilledButton, ZvkOutlinedButton } from '../../design/buttons';
-import { ZvkChoiceChip, ZvkInfoChip } from '../../design/chips';
+import { ChoiceChipStrip, StripChip, ZvkChoiceChip, ZvkInfoChip } from '../../design/chips';
 import { ZvkSearchField } from '../../design/search_field';
 import { ZvkEmptyState, ZvkErrorState, ZvkLoading } from '../../design/states';
 import { ZvkText } from '../../design/text';
@@ -170,6 +170,7 @@ export function TrucksScreen({ services }: { services: AppServices }) {
   );
 
   const { rows, nextCursor, attentionCount, failed, loadingMore } = state;
+  const categoryChoices = CATEGORY_CHIPS.map(([key, category]) => [tr(key), category] as const);
 
   const body =
     failed && rows === null ? (
@@ -185,16 +186,11 @@ export function TrucksScreen({ services }: { services: AppServices }) {
             onSubmit={() => void load()}
           />
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
-          {CATEGORY_CHIPS.map(([label, category]) => (
-            <View key={label} style={styles.chip}>
-              <ZvkChoiceChip label={tr(label)} selected={chosen.category === category} onPress={() => choose({ category })} />
-            </View>
-          ))}
-          <View style={styles.chip}>
+        <ChoiceChipStrip choices={categoryChoices} selected={chosen.category} onChoose={(category) => choose({ category })}>
+          <StripChip>
             <ZvkChoiceChip filter label={tr('trucks.attention')} selected={chosen.attention} onPress={() => choose({ attention: !chosen.attention })} />
-          </View>
-        </ScrollView>
+          </StripChip>
+        </ChoiceChipStrip>
         {attentionCount > 0 && (
           <ZvkText style={styles.attention}>{tr('trucks.rows_attention', { count: String(attentionCount) })}</ZvkText>
         )}
@@ -275,9 +271,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { flex: 1, justifyContent: 'center' },
   search: { padding: tokenSize('space.3') },
-  strip: { height: 48, flexGrow: 0 },
-  stripContent: { paddingHorizontal: 8, alignItems: 'center' },
-  chip: { marginHorizontal: 4 },
   attention: {
     color: tokenColor('color.text.secondary'),
     paddingHorizontal: tokenSize('space.3'),

@@ -28,7 +28,7 @@ import { PageFrame } from '../shell/page_frame';
 import { useNotifier } from '../shell/use_notifier';
 import { tr } from '../strings/strings';
 import { paperKindLabel } from './paper_kinds';
-import { memoVehicleText } from '../trips/memo_names';
+import { memoNames } from '../trips/memo_record';
 import {
   entityTypeOf,
   kindName,
@@ -355,7 +355,7 @@ function LoadingBar() {
 
 /** The papers panel of a loading memo's vehicle. */
 export function MemoVehiclePapers({ services, memo }: { services: AppServices; memo: LocalRecord }) {
-  const vehicle = useMemo(() => memoVehicleText(services.store, memo), [services, memo]);
+  const vehicle = useMemo(() => memoNames(services.store, memo).vehicle, [services, memo]);
   return <VehiclePapersPanel key={`memo-vehicle-${memo.id}-${vehicle}`} services={services} vehicleNumber={vehicle} title="Vehicle papers" />;
 }
 

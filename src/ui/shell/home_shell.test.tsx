@@ -99,7 +99,7 @@ describe('HomeShell', () => {
       [/^Trips, Every trip/, 'Trips', 'This screen is not built yet.'],
       [/^Load, Save a load/, 'Load', 'No loads yet.'],
       [/^Vehicle, Your free vehicles/, 'Vehicle', 'Vehicles need internet.'],
-      [/^Loading memos, /, 'Memos', 'This screen is not built yet.'],
+      [/^Loading memos, /, 'Memos', 'No memos yet.'],
       [/^Invoices, /, 'Invoices', 'This screen is not built yet.'],
     ] as const) {
       await fireEvent.press(screen.getByRole('button', { name: tile }));

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ZvkIcon, type ZvkIconSource } from '../../design/icons';
 import { ZvkText } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
+import { tokenColor } from '../../design/tokens';
 import { popPage } from './navigation';
 
 export interface PageAction {
@@ -14,6 +15,8 @@ export interface PageAction {
   readonly onPress: () => void;
   /** Shows the label beside the icon, for an action that an icon alone would not explain. */
   readonly text?: boolean;
+  /** Shown, but not to be pressed now. */
+  readonly disabled?: boolean;
 }
 
 export interface PageFrameProps {
@@ -43,19 +46,25 @@ export function PageFrame({ title, actions = [], trailing, bottom, children, tes
           {title}
         </ZvkText>
         {trailing}
-        {actions.map((action) => (
-          <Pressable
-            key={action.label}
-            accessibilityRole="button"
-            accessibilityLabel={action.label}
-            hitSlop={8}
-            onPress={action.onPress}
-            style={action.text === true ? styles.textAction : styles.icon}
-          >
-            <ZvkIcon name={action.icon} size={action.text === true ? 18 : bar.iconSize} color={bar.foreground} />
-            {action.text === true && <ZvkText style={[theme.textButton.label, { color: bar.foreground }]}>{action.label}</ZvkText>}
-          </Pressable>
-        ))}
+        {actions.map((action) => {
+          const disabled = action.disabled === true;
+          const color = disabled ? tokenColor('color.text.disabled') : bar.foreground;
+          return (
+            <Pressable
+              key={action.label}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              accessibilityState={{ disabled }}
+              disabled={disabled}
+              hitSlop={8}
+              onPress={action.onPress}
+              style={action.text === true ? styles.textAction : styles.icon}
+            >
+              <ZvkIcon name={action.icon} size={action.text === true ? 18 : bar.iconSize} color={color} />
+              {action.text === true && <ZvkText style={[theme.textButton.label, { color }]}>{action.label}</ZvkText>}
+            </Pressable>
+          );
+        })}
       </View>
       <View style={styles.fill}>{children}</View>
       {bottom}

@@ -1,69 +1,219 @@
-import { View } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { isObject } from '../../common/json_members';
-import { SectionTitle } from '../../design/text';
-import type { LocalRecord, RefusedChange } from '../../data/local_record';
-import { InfoRow } from '../documents/sharing';
+import { ZvkExtendedFab } from '../../design/buttons';
+import { ChoiceChipStrip, StatusChip } from '../../design/chips';
+import { ZvkIcon } from '../../design/icons';
+import { ZvkList } from '../../design/list';
+import { FadeSlideIn, stagger } from '../../design/motion';
+import { ZvkSearchField } from '../../design/search_field';
+import { ZvkLoading } from '../../design/states';
+import { ZvkText } from '../../design/text';
+import { tokenColor, tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
+import { PartyLedgerScreen } from '../accounts/party_ledger_screen';
+import { cardAction, RevealCard, type StandardCardActionId } from '../documents/card_actions';
+import { previewServerPdf, useScreenContext, type ScreenContext } from '../documents/server_files';
+import { downloadToDevice, shareDocumentNow } from '../documents/sharing';
+import { infoPairs, type LabelValue } from '../forms/fields';
+import { syncLabel } from '../shell/messages';
+import { PageFrame } from '../shell/page_frame';
 import { PlaceholderPage } from '../shell/placeholder';
+import { usePullToSync } from '../shell/use_pull_to_sync';
+import { useStoreRows } from '../shell/use_store_rows';
 import { tr } from '../strings/strings';
+import { deleteLoadingMemo } from './memo_detail';
+import { MemoDetailScreen } from './memo_detail_screen';
+import { MemoFormScreen } from './memo_form_screen';
+import { MEMO_SIDE_CHIPS, matchingMemoRows, memoCardActionIds, memoDownloadFileName, memoLedger, memoPreviewFileName, memoRows, showsMemoMoney, type MemoRow } from './memo_list';
+import { MemoMoneyPanel } from './memo_money_panel';
+import { memoHasInvoice, memoPath, memoSideLabel, memoStatus, memoStatusEntry, memoTitle } from './memo_record';
 
-/** The loading memos with their side filter. */
-export function MemosTab(_props: { services: AppServices }) {
-  return <PlaceholderPage title={tr('memos.memos')} />;
-}
+export { MemoDetailScreen } from './memo_detail_screen';
+export { MemoFormScreen } from './memo_form_screen';
 
-/** The loading memo form of one side; with a refused change it fixes and resends it. */
-export function MemoFormScreen({
-  change,
-}: {
-  services: AppServices;
-  side: string;
-  record: LocalRecord | null;
-  change: RefusedChange | null;
-}) {
-  return <PlaceholderPage title={change ? 'Fix and send again' : tr('homeshell.loading_memos')} />;
-}
-
-/** One loading memo, read from the phone's store. */
-export function MemoDetailScreen(_props: { services: AppServices; memoId: string }) {
-  return <PlaceholderPage title={tr('homeshell.loading_memos')} />;
-}
-
-/** A member name in words: "totalReceived" reads "Total received". */
-export function nameInWords(name: string): string {
-  const words = name.replace(/[A-Z]/g, (capital) => ` ${capital}`).toLowerCase().trimStart();
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}
-
-function valueText(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
-}
+const rowKey = (row: MemoRow) => row.record.id;
 
 /**
- * Figures as the service sends them, in the order of their members: a nested object makes a
- * titled section of its plain members, a list is left out, anything else is one row.
+ * The loading memos of the signed-in branch, read from the phone so that the list works
+ * without a connection: search, the side chips, a new transporter memo, and each memo's card
+ * with its actions. It reads again on every notification of the sync coordinator.
  */
-export function MoneySummary({ figures }: { figures: unknown }) {
-  if (!isObject(figures)) return <View />;
+export function MemosTab({ services }: { services: AppServices }) {
+  const context = useScreenContext();
+  const [side, setSide] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  // Counts the changes made from a card without a page of their own: each makes a new read, which reads the store again.
+  const [changes, setChanges] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `changes` stands for the store's rows
+  const readRows = useCallback(() => memoRows(services.store, services.session.signedIn?.branchId ?? null), [services, changes]);
+  const { rows, open } = useStoreRows(services, readRows);
+  const { refreshing, refresh } = usePullToSync(services);
+  const passing = useMemo(() => (rows === null ? null : matchingMemoRows(rows, side, search)), [rows, side, search]);
+  const changed = useCallback(() => setChanges((count) => count + 1), []);
+
+  const lastIndex = (passing?.length ?? 0) - 1;
+  const renderRow = useCallback(
+    (row: MemoRow, index: number) => (
+      // The last card clears the floating button.
+      <FadeSlideIn delay={stagger(index)} rise={12} style={index === lastIndex ? styles.lastCard : undefined}>
+        <MemoCard row={row} services={services} context={context} open={open} changed={changed} />
+      </FadeSlideIn>
+    ),
+    [services, context, open, changed, lastIndex],
+  );
+
   return (
-    <View>
-      {Object.entries(figures).map(([name, value]) => {
-        if (Array.isArray(value)) return null;
-        if (isObject(value)) {
-          return (
-            <View key={name}>
-              <SectionTitle title={nameInWords(name)} />
-              {Object.entries(value)
-                .filter(([, inner]) => !Array.isArray(inner) && !isObject(inner))
-                .map(([innerName, inner]) => (
-                  <InfoRow key={innerName} label={nameInWords(innerName)} value={valueText(inner)} />
-                ))}
-            </View>
-          );
-        }
-        return <InfoRow key={name} label={nameInWords(name)} value={valueText(value)} />;
-      })}
-    </View>
+    <PageFrame title={tr('memos.memos')} testID="memos">
+      <View style={styles.search}>
+        <ZvkSearchField hint={tr('memos.memo_number_vehicle_or_place')} onChange={setSearch} />
+      </View>
+      <ChoiceChipStrip choices={MEMO_SIDE_CHIPS} selected={side} onChoose={setSide} />
+      <View style={styles.fill}>
+        {passing === null ? (
+          <ZvkLoading />
+        ) : (
+          <ZvkList
+            testID="memo-list"
+            data={passing}
+            keyOf={rowKey}
+            renderRow={renderRow}
+            padding={tokenSize('space.2')}
+            gap={tokenSize('space.2')}
+            empty={{ title: tr('memos.no_memos_yet'), icon: 'document' }}
+            refreshing={refreshing}
+            onRefresh={refresh}
+          />
+        )}
+      </View>
+      <ZvkExtendedFab
+        icon="add"
+        label={tr('memos.new_memo')}
+        onPress={() => void open(() => <MemoFormScreen services={services} side="transporter" record={null} change={null} />)}
+        style={styles.fab}
+      />
+    </PageFrame>
   );
 }
+
+interface MemoCardProps {
+  row: MemoRow;
+  services: AppServices;
+  context: ScreenContext;
+  /** Pushes a page and reads the list again once it closes. */
+  open: (page: () => ReactElement) => Promise<void>;
+  /** The memo changed on the phone: read the list again. */
+  changed: () => void;
+}
+
+/** What each action of a memo's card does. */
+function cardHandlers({ row, services, context, open, changed }: MemoCardProps): Record<StandardCardActionId, () => Promise<void>> {
+  const { record } = row;
+  const id = record.id;
+  return {
+    edit: async () => {
+      // The card may not know yet of an invoice the last sync brought.
+      if (memoHasInvoice(services.store, record) || !context.isShown()) return;
+      await open(() => <MemoFormScreen services={services} side={record.text('side')} record={record} change={null} />);
+    },
+    pdf: async () => {
+      await previewServerPdf(context, services, memoPath(id, '/document'), memoPreviewFileName(record), 'Loading memo');
+    },
+    download: () => downloadToDevice(context, services, memoDownloadFileName(record), memoPath(id, '/document')),
+    share: () => shareDocumentNow(context, services, id, 'loading_memo'),
+    account: async () => {
+      const ledger = memoLedger(record);
+      if (ledger !== null) await open(() => <PartyLedgerScreen services={services} kind={ledger.ledgerWord} partyId={ledger.partyId} />);
+    },
+    track: () => open(() => <MemoTrackScreen services={services} memoId={id} />),
+    pod: () => open(() => <MemoPodScreen services={services} memoId={id} />),
+    cancel: async () => {
+      if ((await deleteLoadingMemo(context, services, id)) && context.isShown()) changed();
+    },
+  };
+}
+
+/** One memo: title and vehicle, route, side, status and sync state, the party and the money; a tap shows its actions. */
+const MemoCard = memo(function MemoCard(props: MemoCardProps) {
+  const { row, services, open } = props;
+  const { record, names } = row;
+  const title = names.vehicle === '' ? memoTitle(record) : `${memoTitle(record)} · ${names.vehicle}`;
+  const status = memoStatusEntry(memoStatus(record));
+  const sideLabel = memoSideLabel(record.text('side'));
+  const sync = syncLabel(record);
+  const handlers = cardHandlers(props);
+  const actions = memoCardActionIds(record).map((id) => cardAction(id, () => void handlers[id]()));
+  const pairs: LabelValue[] = [
+    ...(record.text('side') === 'transporter' ? [['Transporter', names.transporter] as const] : []),
+    ...(names.vehicleOwner !== '' ? [['Vehicle owner', names.vehicleOwner] as const] : []),
+    ['Freight', record.text('freight')],
+    ['Advance', record.text('advance')],
+    ['Balance', record.text('balance')],
+  ];
+  return (
+    <RevealCard
+      testID={`memo-card-${record.id}`}
+      actions={actions}
+      extra={
+        showsMemoMoney(record) ? (
+          <View testID={`memo-money-${record.id}`}>
+            <MemoMoneyPanel services={services} memo={record} side={record.text('side')} compact />
+          </View>
+        ) : undefined
+      }
+      builder={(toggle) => (
+        <View>
+          <View style={styles.titleLine}>
+            <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={toggle} style={styles.fill}>
+              <ZvkText variant="titleSmall" style={styles.title}>
+                {title}
+              </ZvkText>
+            </Pressable>
+            <Pressable
+              testID={`memo-open-${record.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={tr('card.open')}
+              hitSlop={8}
+              onPress={() => void open(() => <MemoDetailScreen services={services} memoId={record.id} />)}
+            >
+              <ZvkIcon name="chevron-right" size={24} color={tokenColor('color.text.secondary')} />
+            </Pressable>
+          </View>
+          {/* The rest of the card toggles too; the title is the one button screen readers announce. */}
+          <Pressable accessible={false} onPress={toggle}>
+            <View style={styles.line}>
+              <ZvkText style={styles.secondary}>{`${names.origin} → ${names.destination}`}</ZvkText>
+              {sideLabel !== '' && <ZvkText style={styles.secondary}>{sideLabel}</ZvkText>}
+              <StatusChip label={status.label} toneName={status.tone} />
+              {sync !== null && <StatusChip label={sync[0]} toneName={sync[1]} />}
+            </View>
+            <View style={styles.pairs}>{infoPairs(pairs)}</View>
+          </Pressable>
+        </View>
+      )}
+    />
+  );
+});
+
+/** The tracking of one memo's vehicle, on a page of its own. */
+export function MemoTrackScreen(_props: { services: AppServices; memoId: string }) {
+  return <PlaceholderPage title={tr('card.track')} />;
+}
+
+/** The proof of delivery of one memo, on a page of its own. */
+export function MemoPodScreen(_props: { services: AppServices; memoId: string }) {
+  return <PlaceholderPage title={tr('card.upload_pod')} />;
+}
+
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  search: { paddingLeft: 16, paddingTop: 10, paddingRight: 16 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: tokenSize('space.2') },
+  title: { fontWeight: '600' },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: tokenSize('space.2'), marginTop: tokenSize('space.1') },
+  secondary: { color: tokenColor('color.text.secondary') },
+  pairs: { marginTop: tokenSize('space.2'), gap: tokenSize('space.1') },
+  lastCard: { paddingBottom: 72 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

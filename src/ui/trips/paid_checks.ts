@@ -12,3 +12,18 @@ export function licenceCheck(services: Pick<AppServices, 'calls'>): CheckRequest
     return isObject(data) ? { ...(data as JsonObject) } : {};
   };
 }
+
+/** Reads a memo's tracking ("read") or runs one paid action on it, such as "fastag". */
+export type TrackingRequest = (action: string) => Promise<JsonObject>;
+
+/** The tracking of one memo: each paid action is a new request (a new idempotency key); an answer that is not an object reads as empty. */
+export function memoTracking(services: Pick<AppServices, 'calls'>, memoId: string): TrackingRequest {
+  const path = `/loading-memos/${encodeURIComponent(memoId)}/tracking`;
+  return async (action) => {
+    const data =
+      action === 'read'
+        ? await services.calls.call('GET', path)
+        : await services.calls.call('POST', `${path}/${encodeURIComponent(action)}`, { idempotent: true });
+    return isObject(data) ? { ...(data as JsonObject) } : {};
+  };
+}

@@ -1,0 +1,57 @@
+/**
+ * Amounts and days as the trip, money and accounts screens carry them: money is counted in
+ * whole paise and shown with Indian digit grouping made here by text work, because the
+ * engines' locale formatting (Hermes' in particular) cannot be relied on for lakh and crore.
+ */
+export { _day } from './dates';
+
+/** A decimal floating-point text: sign, digits with an optional point (or a point and digits), exponent. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** An amount as `rupees` shows it: a plain decimal, nothing around it. */
+const PLAIN_AMOUNT = /^(-?)(\d+)(?:\.(\d+))?$/;
+
+/**
+ * The amount a text names, in whole paise; 0 when the text is no finite decimal number.
+ * The double-precision product with 100 is rounded, halves away from zero, so "1.005"
+ * (read just below the half) gives 100 while "0.125" gives 13.
+ */
+export function _paise(text: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const product = Number(trimmed) * 100;
+  if (!Number.isFinite(product)) return 0;
+  const size = Math.abs(product);
+  const whole = Math.floor(size);
+  const rounded = size - whole >= 0.5 ? whole + 1 : whole;
+  if (rounded === 0) return 0;
+  return product < 0 ? -rounded : rounded;
+}
+
+/**
+ * An amount for the screen: "₹ 12,34,567.50", "-₹ 450.00"; "—" for anything that is not a
+ * plain decimal (a missing value, "+5", "1,000.00", "12.").
+ */
+export function rupees(value: unknown): string {
+  const parts = PLAIN_AMOUNT.exec(plainText(value) ?? '');
+  if (parts === null) return '—';
+  const [, sign, digits, fraction = ''] = parts;
+  return `${sign}₹ ${indianGrouping(digits)}.${fraction.padEnd(2, '0')}`;
+}
+
+/** A value's plain text form, or null when it has none worth reading as an amount. */
+function plainText(value: unknown): string | null {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  return null;
+}
+
+/** Integer digits grouped the Indian way: the last three together, pairs before them ("1,23,45,678"). */
+function indianGrouping(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3);
+  const pairs: string[] = [];
+  for (let end = head.length; end > 0; end -= 2) pairs.unshift(head.slice(Math.max(0, end - 2), end));
+  return `${pairs.join(',')},${digits.slice(-3)}`;
+}
