@@ -346,12 +346,12 @@ export class PartnerSourcingService {
   }
 }
 
-/** The number a partner is asked on: its WhatsApp number, else its mobile, without blanks. */
 /** An active partner in good standing with a WhatsApp mobile that its link can be sent to. */
 function isAskable(partner: ServicePartner | undefined): partner is ServicePartner {
   return partner !== undefined && partner.isActive && !partner.isBlacklisted && MOBILE.test(mobileOf(partner));
 }
 
+/** The number a partner is asked on: its WhatsApp number, else its mobile, without blanks. */
 function mobileOf(partner: ServicePartner): string {
   return (partner.fields.whatsappNumber ?? partner.fields.mobile ?? '').replace(/\s/g, '');
 }

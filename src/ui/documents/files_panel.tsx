@@ -128,18 +128,17 @@ export function FilesPanel({
   const loadSaved = async () => {
     const query = { ...(savedFilesQuery ?? {}) };
     const list = await runOnline(context, async () => {
-      const read = (extra: Record<string, string>) => services.calls.call('GET', savedFilesPath, { query: { ...query, ...extra } });
+      // A reply is the list itself, or an object that holds it as "documents".
+      const read = async (extra: Record<string, string>) => {
+        const reply = await services.calls.call('GET', savedFilesPath, { query: { ...query, ...extra } });
+        return Array.isArray(reply) ? reply : asList(asObject(reply).documents);
+      };
       if (registerRoute === RegisterRoute.memoDocument && !Object.prototype.hasOwnProperty.call(query, 'kind')) {
         const all: unknown[] = [];
-        for (const kind of kinds) {
-          const reply = await read({ kind });
-          if (Array.isArray(reply)) all.push(...reply);
-        }
+        for (const kind of kinds) all.push(...(await read({ kind })));
         return all;
       }
-      const reply = await read({});
-      if (Array.isArray(reply)) return reply;
-      return asList(asObject(reply).documents);
+      return read({});
     });
     if (list === null || !context.isShown()) return;
     savedLoaded.current = true;

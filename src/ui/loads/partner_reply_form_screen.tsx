@@ -48,13 +48,12 @@ export function FfpFillReplyScreen({ services, loadId, ffpId, ffpName, vehicleTy
     saving.current = true;
     setBusy(true);
     const body = partnerReplyBody(draft);
-    const saved = await runOnline(context, () =>
-      services.calls
-        // The same reply sent again after a lost answer keeps its key, so it is written once.
-        .call('PUT', partnerReplyPath(loadId, ffpId), { body, idempotencyKey: replyKey.keyFor(body) })
-        // The service may answer a saved reply without data: the save itself is what counts.
-        .then(() => true as const),
-    );
+    const saved = await runOnline(context, async () => {
+      // The same reply sent again after a lost answer keeps its key, so it is written once.
+      await replyKey.send(body, (idempotencyKey) => services.calls.call('PUT', partnerReplyPath(loadId, ffpId), { body, idempotencyKey }));
+      // The service may answer a saved reply without data: the save itself is what counts.
+      return true as const;
+    });
     saving.current = false;
     if (!context.isShown()) return;
     setBusy(false);
@@ -120,7 +119,6 @@ export function FfpFillReplyScreen({ services, loadId, ffpId, ffpName, vehicleTy
     </PageFrame>
   );
 }
-
 
 const styles = StyleSheet.create({
   body: { padding: tokenSize('layout.gutter.mobile') },

@@ -369,12 +369,11 @@ class PartnerSourcing extends ShownState<PartnersState> {
     const sent = await runOnline(
       this.context,
       // A retry after a lost reply sends the same key, so the partners get one link each.
-      async () => ({ reply: await calls.call('POST', `${this._path}/ffp-links`, { body, idempotencyKey: this._sendKey.keyFor(body) }) }),
+      async () => ({ reply: await this._sendKey.send(body, (idempotencyKey) => calls.call('POST', `${this._path}/ffp-links`, { body, idempotencyKey })) }),
       { done: tr('loadsrc.ready_now_open_whatsapp') },
     );
     this.update({ sending: false });
     if (sent === null) return;
-    this._sendKey.succeeded();
     if (!this.context.isShown()) return;
     const made = sentMessagesOf(sent.reply, messageContext, this.load, this.candidates, (path) => calls.webPage(path));
     this.update({ messages: withMessages(this.state.messages, made), chosen: new Set(), added: new Set() });

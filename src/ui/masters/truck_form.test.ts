@@ -157,4 +157,19 @@ describe('the key of a create', () => {
     keys.succeeded();
     expect(keys.keyFor({ truck: { number: 'WB23D7989' } })).toBe('key-3');
   });
+
+  it('is sent again after a lost reply, and made new after any answer', async () => {
+    let made = 0;
+    const keys = new RetryKey(() => `key-${(made += 1)}`);
+    const sent: string[] = [];
+    const sendFailing = (error: Error) => keys.send({ memo: 'lm-1' }, async (key) => {
+      sent.push(key);
+      throw error;
+    });
+    await expect(sendFailing(new NetworkUnavailable(new Error('offline')))).rejects.toBeInstanceOf(NetworkUnavailable);
+    await expect(sendFailing(new ApiException(422, 'VALIDATION_FAILED'))).rejects.toBeInstanceOf(ApiException);
+    await expect(keys.send({ memo: 'lm-1' }, async (key) => sent.push(key))).resolves.toBe(3);
+    await keys.send({ memo: 'lm-1' }, async (key) => sent.push(key));
+    expect(sent).toEqual(['key-1', 'key-1', 'key-2', 'key-3']);
+  });
 });

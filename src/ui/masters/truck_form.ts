@@ -262,4 +262,21 @@ export class RetryKey {
   succeeded(): void {
     this._body = null;
   }
+
+  /**
+   * Sends the request under the key of its body. Only a lost reply sends it again under the
+   * same key: after an answer, success or refusal, the next request is a new one (a refusal
+   * may no longer hold once the user has put right what it named).
+   */
+  async send<T>(body: unknown, request: (key: string) => Promise<T>): Promise<T> {
+    const key = this.keyFor(body);
+    try {
+      const reply = await request(key);
+      this.succeeded();
+      return reply;
+    } catch (error) {
+      if (error instanceof ApiException) this.succeeded();
+      throw error;
+    }
+  }
 }

@@ -8,9 +8,7 @@ import { refusedEditors } from './editors';
 
 /** The side of a refused memo change: the record's, else the payload's, else the transporter's. */
 export function memoSide(record: LocalRecord | null, change: RefusedChange): string {
-  if (record !== null) return textOf(record.data.side);
-  const side = textOf(change.payload.side);
-  return side === '' ? 'transporter' : side;
+  return textOf(record?.data.side) || textOf(change.payload.side) || 'transporter';
 }
 
 /** Puts the editors that fix refused changes of the kinds kept on the phone into the registry. */

@@ -121,7 +121,7 @@ describe('fix editors', () => {
 
   it.each([
     ['the record', 'vehicle_owner', { side: 'transporter' }, 'vehicle_owner'],
-    ['the record even without one', null, { side: 'vehicle_owner' }, ''],
+    ['the payload when the record has none', null, { side: 'vehicle_owner' }, 'vehicle_owner'],
     ['the payload without a record', undefined, { side: 'vehicle_owner' }, 'vehicle_owner'],
     ['the transporter side without either', undefined, {}, 'transporter'],
   ] as const)('open a refused memo on the side of %s', (_case, recordSide, payload, side) => {

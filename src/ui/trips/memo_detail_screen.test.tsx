@@ -147,21 +147,23 @@ describe('making a memo final', () => {
     expect(store().find('loading_memo', id)?.text('status')).toBe('issued');
   }, 15000);
 
-  it('opens neither the PDF nor WhatsApp when the service refuses, and tries again under the same key', async () => {
+  it('opens neither the PDF nor WhatsApp when the commit fails; after a lost reply it tries again under the same key, after a refusal under a new one', async () => {
     // The owner has no truck on file: the service will not issue the memo.
     const id = await serviceMemo({ side: 'vehicle_owner', vehicleOwnerId: 'vo-roy', transporterId: null });
     await openMemo(id);
-    for (let attempt = 0; attempt < 2; attempt += 1) {
+    rig.double.script('POST', `/loading-memos/${id}/commit`, { destroy: true });
+    for (let attempt = 0; attempt < 3; attempt += 1) {
       await press('Final & send');
       await pressInDialog('Final & send');
       await waitFor(() => expect(commits(id)).toHaveLength(attempt + 1));
       await waitFor(() => expect(button('Final & send')).toBeEnabled());
     }
-    const [first, second] = commits(id);
-    expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    const [lost, refused, afterRefusal] = commits(id).map((request) => request.headers['idempotency-key']);
+    expect(refused).toBe(lost);
+    expect(afterRefusal).not.toBe(refused);
     expect(rig.double.requestsTo('GET', `/loading-memos/${id}/document`)).toEqual([]);
     expect(rig.double.requestsTo('GET', `/loading-memos/${id}/share/preview`)).toEqual([]);
-  }, 15000);
+  }, 20000);
 });
 
 describe('sending a memo', () => {

@@ -67,7 +67,7 @@ export function MemoDetailScreen({ services, memoId }: MemoDetailScreenProps) {
   const context = useScreenContext();
   const [detail, setDetail] = useState<MemoDetail>(() => readMemoDetail(services.store, memoId));
   const [busy, setBusy] = useState(false);
-  // The same commit sent again after a lost reply keeps its key, so the service makes it final once.
+  // A commit sent again after a lost reply keeps its key, so the service makes it final once.
   const commitKey = useMemo(() => new RetryKey(() => services.ids.uuidV7()), [services.ids]);
   const acting = useRef(false);
 
@@ -114,14 +114,13 @@ export function MemoDetailScreen({ services, memoId }: MemoDetailScreenProps) {
       const committed = await runOnline(
         context,
         async () => {
-          await services.calls.call('POST', `${path}/commit`, { idempotencyKey: commitKey.keyFor(memoId) });
+          await commitKey.send(memoId, (idempotencyKey) => services.calls.call('POST', `${path}/commit`, { idempotencyKey }));
           return true;
         },
         { done: 'Memo is final.' },
       );
       if (context.isShown()) setBusy(false);
       if (committed === null) return;
-      commitKey.succeeded();
       services.coordinator.sync('manual').catch(() => undefined);
       if (!context.isShown()) return;
       await previewServerPdf(context, services, `${path}/document`, memoPreviewFileName(memo), 'Loading memo');

@@ -109,9 +109,9 @@ describe('the data of a new memo', () => {
 
 describe('the data a fixed refused change goes again with', () => {
   const values = { transporterId: null, transporterName: 'New Roadways', weight: '18 MT' };
-  it('keeps the side and trip of a refused create, which the form does not show', () => {
+  it('sends a refused create as a new memo goes: with the side and trip the form does not show, without nulls', () => {
     const change = new RefusedChange('ob-1', 'loading_memo', 'lm-1', 'create', { side: 'vehicle_owner', tripId: 'trip-3' }, null);
-    expect(resendMemoData(change, 'vehicle_owner', { tripId: 'trip-3' }, values)).toEqual({ side: 'vehicle_owner', tripId: 'trip-3', ...values });
+    expect(resendMemoData(change, 'vehicle_owner', { tripId: 'trip-3' }, values)).toEqual({ side: 'vehicle_owner', tripId: 'trip-3', transporterName: 'New Roadways', weight: '18 MT' });
   });
 
   it('sends a refused update with the values only', () => {

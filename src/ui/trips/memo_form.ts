@@ -106,13 +106,13 @@ export function newMemoData(side: string, tripId: string | null, values: Readonl
 }
 
 /**
- * The data a fixed refused change goes again with: the values, and for a refused create also
- * the side and trip the form does not show, which the new payload would otherwise lose.
+ * The data a fixed refused change goes again with: the values; a refused create goes again as
+ * a new memo would, with the side and trip the form does not show.
  */
 export function resendMemoData(change: RefusedChange, side: string, source: Readonly<JsonObject>, values: Readonly<JsonObject>): JsonObject {
   if (change.operation !== 'create') return { ...values };
   const tripId = textForm(source.tripId);
-  return { side, ...(tripId === '' ? {} : { tripId }), ...values };
+  return newMemoData(side, tripId === '' ? null : tripId, values);
 }
 
 /** How a save travels. */

@@ -151,7 +151,9 @@ const MemoCard = memo(function MemoCard(props: MemoCardProps) {
     ['Balance', record.text('balance')],
   ];
   return (
+    // Keyed by the memo: the list reuses a card's view for another memo, which must start closed.
     <RevealCard
+      key={record.id}
       testID={`memo-card-${record.id}`}
       actions={actions}
       extra={
