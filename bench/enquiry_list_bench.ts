@@ -8,14 +8,13 @@ import type { JsonObject } from '../src/data/json_text';
 import { LocalStore, type PulledChange } from '../src/data/local_store';
 import { enquiryRows, matchingEnquiryRows } from '../src/ui/loads/enquiry_list';
 import { median, report, timed } from './report';
-import { benchRandom, mixed, openBenchDatabase, pick } from './setup';
+import { benchRandom, keystrokes, mixed, openBenchDatabase, pick, pullInPages, shuffled, takeTurns } from './setup';
 
 const loads = 10_000;
 const locations = 300;
 const materials = 200;
 const transporters = 300;
 const vehicleTypes = 40;
-const pageSize = 200;
 const runs = 31;
 const target = 1.5;
 const branchId = 'B1';
@@ -52,33 +51,21 @@ export async function enquiryListBench(): Promise<void> {
     });
     sql.all('PRAGMA wal_checkpoint(TRUNCATE)');
 
-    const queries = typed.flatMap((text) => [...text].map((_, end) => text.slice(0, end + 1)));
+    const queries = keystrokes(typed);
     // The branch's active loads, every column.
     const listSql = 'SELECT * FROM entity_truck_enquiry WHERE is_active = 1 AND (scope_branch_id IS NULL OR scope_branch_id = ?)';
-    const ours: number[] = [];
-    const raw: number[] = [];
     let listed = 0;
     let shown = 0;
     let matched = 0;
-    for (let run = 0; run < runs; run += 1) {
-      // The two sides take turns going first.
-      const rawRun = () => raw.push(timed(() => (listed = sql.all(listSql, [branchId]).length)));
-      const oursRun = () =>
-        ours.push(
-          timed(() => {
-            const rows = enquiryRows(store, branchId);
-            shown = matchingEnquiryRows(rows, 'open', '').length;
-            matched = queries.reduce((sum, query) => sum + matchingEnquiryRows(rows, 'open', query).length, 0);
-          }),
-        );
-      if (run % 2 === 0) {
-        rawRun();
-        oursRun();
-      } else {
-        oursRun();
-        rawRun();
-      }
-    }
+    const { ours, raw } = takeTurns(
+      runs,
+      () => (listed = sql.all(listSql, [branchId]).length),
+      () => {
+        const rows = enquiryRows(store, branchId);
+        shown = matchingEnquiryRows(rows, 'open', '').length;
+        matched = queries.reduce((sum, query) => sum + matchingEnquiryRows(rows, 'open', query).length, 0);
+      },
+    );
     report(`enquiry list: ${listed} loads, ${queries.length} keys`, median(ours), median(raw), target);
     console.log(`${''.padEnd(48)} ${shown} open, ${matched} rows matched over "${typed.join('", "')}" typed key by key (median of ${runs} runs)`);
     const firstReads: number[] = [];
@@ -95,11 +82,7 @@ export async function enquiryListBench(): Promise<void> {
 
 /** Takes in `count` records of the kind as a first pull brings them, page by page. */
 function pullAll(store: LocalStore, kind: string, count: number, fields: (i: number) => JsonObject, idOf = (i: number) => `svc-${kind}-${i}`): void {
-  for (let start = 0; start < count; start += pageSize) {
-    const page: PulledChange[] = [];
-    for (let i = start; i < Math.min(start + pageSize, count); i += 1) page.push(pulled(kind, idOf(i), i, fields(i)));
-    store.applyPulledPage(page);
-  }
+  pullInPages(store, count, (i) => pulled(kind, idOf(i), i, fields(i)));
 }
 
 function pulled(kind: string, id: string, i: number, fields: JsonObject): PulledChange {
@@ -152,11 +135,3 @@ function loadFields(i: number): JsonObject {
   };
 }
 
-/** The values in an order of their own, the same on every run. */
-function shuffled<T>(values: T[]): T[] {
-  for (let at = values.length - 1; at > 0; at -= 1) {
-    const other = mixed(at, 3) % (at + 1);
-    [values[at], values[other]] = [values[other], values[at]];
-  }
-  return values;
-}

@@ -8,11 +8,10 @@ import type { JsonObject } from '../src/data/json_text';
 import { LocalStore, type PulledChange } from '../src/data/local_store';
 import { masterKind } from '../src/masters/master_kinds';
 import { listQuery, masterRows, matchingRows } from '../src/ui/masters/master_list';
-import { median, report, timed } from './report';
-import { benchRandom, mixed, openBenchDatabase, pick } from './setup';
+import { median, report } from './report';
+import { benchRandom, keystrokes, mixed, openBenchDatabase, pick, pullInPages, takeTurns } from './setup';
 
 const transporters = 10_000;
-const pageSize = 200;
 const runs = 31;
 const target = 1.5;
 /** What a user types into the search box, one key at a time: a name, then a mobile number. */
@@ -42,40 +41,24 @@ export async function masterListBench(): Promise<void> {
     const store = new LocalStore(database, 'bench', 'user', ids.uuidV7(), systemClock, ids);
     const sql = database.connection;
     sql.transaction(() => {
-      for (let start = 0; start < transporters; start += pageSize) {
-        const page: PulledChange[] = [];
-        for (let i = start; i < start + pageSize; i += 1) page.push(pulledTransporter(i));
-        store.applyPulledPage(page);
-      }
+      pullInPages(store, transporters, pulledTransporter);
     });
     sql.all('PRAGMA wal_checkpoint(TRUNCATE)');
 
     const kind = masterKind('transporter_record');
-    const queries = typed.flatMap((text) => [...text].map((_, end) => listQuery(text.slice(0, end + 1))));
+    const queries = keystrokes(typed).map(listQuery);
     // The kind's active records, every column.
     const listSql = 'SELECT * FROM entity_transporter_record WHERE is_active = 1';
-    const ours: number[] = [];
-    const raw: number[] = [];
     let listed = 0;
     let matched = 0;
-    for (let run = 0; run < runs; run += 1) {
-      // The two sides take turns going first.
-      const rawRun = () => raw.push(timed(() => (listed = sql.all(listSql).length)));
-      const oursRun = () =>
-        ours.push(
-          timed(() => {
-            const rows = masterRows(store, kind, false);
-            matched = queries.reduce((sum, query) => sum + matchingRows(rows, query).length, 0);
-          }),
-        );
-      if (run % 2 === 0) {
-        rawRun();
-        oursRun();
-      } else {
-        oursRun();
-        rawRun();
-      }
-    }
+    const { ours, raw } = takeTurns(
+      runs,
+      () => (listed = sql.all(listSql).length),
+      () => {
+        const rows = masterRows(store, kind, false);
+        matched = queries.reduce((sum, query) => sum + matchingRows(rows, query).length, 0);
+      },
+    );
     report(`master list: ${listed} transporters, ${queries.length} keys`, median(ours), median(raw), target);
     console.log(`${''.padEnd(48)} ${matched} rows matched over "${typed.join('", "')}" typed key by key (median of ${runs} runs)`);
   } finally {

@@ -9,7 +9,7 @@ import { LocalStore, type PulledChange } from '../src/data/local_store';
 import { matchingMemoRows, memoRows } from '../src/ui/trips/memo_list';
 import { MEMO_KIND } from '../src/ui/trips/memo_record';
 import { median, report, timed } from './report';
-import { benchRandom, mixed, openBenchDatabase, pick } from './setup';
+import { benchRandom, keystrokes, mixed, openBenchDatabase, pick, pullInPages, shuffled, takeTurns } from './setup';
 
 /** Memos the branch's tab lists: pulled from the service, and a few made on the phone and not sent yet. */
 const pulledMemos = 9_900;
@@ -22,7 +22,6 @@ const transporters = 300;
 const vehicleOwners = 500;
 const trucks = 800;
 const drivers = 400;
-const pageSize = 200;
 const runs = 31;
 const target = 1.5;
 const branchId = 'B1';
@@ -65,35 +64,23 @@ export async function memoListBench(): Promise<void> {
     });
     sql.all('PRAGMA wal_checkpoint(TRUNCATE)');
 
-    const queries = typed.flatMap((text) => [...text].map((_, end) => text.slice(0, end + 1)));
+    const queries = keystrokes(typed);
     // The branch's active memos, every column.
     const listSql = 'SELECT * FROM entity_loading_memo WHERE is_active = 1 AND (scope_branch_id IS NULL OR scope_branch_id = ?)';
-    const ours: number[] = [];
-    const raw: number[] = [];
     let listed = 0;
     let shown = 0;
     let sided = 0;
     let matched = 0;
-    for (let run = 0; run < runs; run += 1) {
-      // The two sides take turns going first.
-      const rawRun = () => raw.push(timed(() => (listed = sql.all(listSql, [branchId]).length)));
-      const oursRun = () =>
-        ours.push(
-          timed(() => {
-            const rows = memoRows(store, branchId);
-            shown = matchingMemoRows(rows, null, '').length;
-            sided = matchingMemoRows(rows, 'vehicle_owner', '').length;
-            matched = queries.reduce((sum, query) => sum + matchingMemoRows(rows, null, query).length, 0);
-          }),
-        );
-      if (run % 2 === 0) {
-        rawRun();
-        oursRun();
-      } else {
-        oursRun();
-        rawRun();
-      }
-    }
+    const { ours, raw } = takeTurns(
+      runs,
+      () => (listed = sql.all(listSql, [branchId]).length),
+      () => {
+        const rows = memoRows(store, branchId);
+        shown = matchingMemoRows(rows, null, '').length;
+        sided = matchingMemoRows(rows, 'vehicle_owner', '').length;
+        matched = queries.reduce((sum, query) => sum + matchingMemoRows(rows, null, query).length, 0);
+      },
+    );
     report(`memo list: ${listed} memos, ${queries.length} keys`, median(ours), median(raw), target);
     console.log(
       `${''.padEnd(48)} ${shown} listed, ${sided} vehicle owner memos, ${matched} rows matched over "${typed.join('", "')}" typed key by key (median of ${runs} runs)`,
@@ -112,11 +99,7 @@ export async function memoListBench(): Promise<void> {
 
 /** Takes in `count` records of the kind as a first pull brings them, page by page. */
 function pullAll(store: LocalStore, kind: string, count: number, fields: (i: number) => JsonObject, idOf = (i: number) => `svc-${kind}-${i}`): void {
-  for (let start = 0; start < count; start += pageSize) {
-    const page: PulledChange[] = [];
-    for (let i = start; i < Math.min(start + pageSize, count); i += 1) page.push(pulled(kind, idOf(i), i, fields(i)));
-    store.applyPulledPage(page);
-  }
+  pullInPages(store, count, (i) => pulled(kind, idOf(i), i, fields(i)));
 }
 
 function pulled(kind: string, id: string, i: number, fields: JsonObject): PulledChange {
@@ -208,11 +191,3 @@ function unsentMemoFields(i: number): JsonObject {
   };
 }
 
-/** The values in an order of their own, the same on every run. */
-function shuffled<T>(values: T[]): T[] {
-  for (let at = values.length - 1; at > 0; at -= 1) {
-    const other = mixed(at, 3) % (at + 1);
-    [values[at], values[other]] = [values[other], values[at]];
-  }
-  return values;
-}

@@ -79,6 +79,13 @@ export class LocalStoreKit {
     this.local.applyPulled({ entityType: kind, id, operation, record, syncVersion, updatedAt: '2026-01-15T10:00:00Z' });
   }
 
+  /** The service's copies of one kind's records (id to data), taken in as one pulled page. */
+  pulledPage(kind: string, records: Record<string, JsonObject>, syncVersion = 1): void {
+    this.local.applyPulledPage(
+      Object.entries(records).map(([id, record]) => ({ entityType: kind, id, operation: 'update', record, syncVersion, updatedAt: '2026-01-15T10:00:00Z' })),
+    );
+  }
+
   /** Seals every due item into a new batch, as the push does. */
   seal(): OutboxItem[] {
     const due = this.local.dueItems(this.clock.now());

@@ -11,17 +11,10 @@ afterAll(() => kit.close());
 beforeEach(() => {
   kit.reset();
   store = kit.local;
-  pull('location', { kol: { city: 'Kolkata' }, dgp: { city: 'Durgapur' } });
-  pull('material', { cem: { name: 'Cement' } });
-  pull('transporter_record', { apex: { name: 'Apex Roadways' } });
+  kit.pulledPage('location', { kol: { city: 'Kolkata' }, dgp: { city: 'Durgapur' } });
+  kit.pulledPage('material', { cem: { name: 'Cement' } });
+  kit.pulledPage('transporter_record', { apex: { name: 'Apex Roadways' } });
 });
-
-/** Takes in the service's copies of one kind's records (id to data) as one pulled page. */
-function pull(kind: string, records: Record<string, JsonObject>): void {
-  store.applyPulledPage(
-    Object.entries(records).map(([id, record]) => ({ entityType: kind, id, operation: 'update', record, syncVersion: 1, updatedAt: '2026-01-15T10:00:00Z' })),
-  );
-}
 
 const numbers = (rows: readonly EnquiryRow[]) => rows.map((row) => row.record.text('enquiryNumber'));
 
@@ -29,7 +22,7 @@ describe('enquiryRows', () => {
   it('lists the active loads of the branch and of no branch that have no memos, newest first', () => {
     // Ids as the phone makes them: the time they were made comes first.
     const id = (n: number) => `0190a000-0000-7000-8000-00000000000${n}`;
-    pull('truck_enquiry', {
+    kit.pulledPage('truck_enquiry', {
       [id(3)]: { enquiryNumber: 'LD-3', branchId: 'br-kol' },
       [id(1)]: { enquiryNumber: 'LD-1', branchId: null },
       [id(2)]: { enquiryNumber: 'LD-2', branchId: 'br-kol', status: 'approved' },
@@ -44,7 +37,7 @@ describe('enquiryRows', () => {
   });
 
   it('keeps the route, status and search text of each load, with the typed names where nothing is saved', () => {
-    pull('truck_enquiry', {
+    kit.pulledPage('truck_enquiry', {
       a: { enquiryNumber: 'LD-0042', originLocationId: 'kol', destinationCity: 'Haldia', materialId: 'cem', transporterId: 'apex' },
       b: { originCity: 'Howrah', materialName: 'Coal' },
     });
@@ -57,7 +50,7 @@ describe('enquiryRows', () => {
   it('reads each master kind once however many loads it names, and none before a name is asked for', () => {
     const loads: Record<string, JsonObject> = {};
     for (let i = 0; i < 30; i += 1) loads[`load-${i}`] = { originLocationId: 'kol', destinationLocationId: 'dgp', materialId: 'cem', transporterId: 'apex', vehicleTypeId: 'vt' };
-    pull('truck_enquiry', loads);
+    kit.pulledPage('truck_enquiry', loads);
     const reads: string[] = [];
     const counted = {
       list: (kind: string, options?: ListOptions) => {
@@ -77,7 +70,7 @@ describe('enquiryRows', () => {
 describe('matchingEnquiryRows', () => {
   let rows: EnquiryRow[];
   beforeEach(() => {
-    pull('truck_enquiry', {
+    kit.pulledPage('truck_enquiry', {
       a: { enquiryNumber: 'LD-0042', originLocationId: 'kol', destinationCity: 'Haldia', materialId: 'cem', transporterId: 'apex' },
       b: { enquiryNumber: 'LD-0043', originCity: 'Howrah', destinationLocationId: 'dgp', materialName: 'Coal', status: 'quoted' },
       c: { enquiryNumber: 'LD-0044', originCity: 'Kolaghat', materialName: 'Fly ash', status: 'cancelled' },

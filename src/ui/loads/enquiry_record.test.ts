@@ -11,20 +11,13 @@ beforeAll(async () => {
   await kit.open();
   kit.reset();
   store = kit.local;
-  pull('location', { kol: { city: 'Kolkata' }, dgp: { city: 'Durgapur' }, old: { city: 'Bally' } });
+  kit.pulledPage('location', { kol: { city: 'Kolkata' }, dgp: { city: 'Durgapur' }, old: { city: 'Bally' } });
   store.deactivate('location', 'old');
-  pull('material', { cem: { name: 'Cement' } });
-  pull('transporter_record', { apex: { name: 'Apex Roadways' } });
-  pull('vehicle_type', { truck: { name: 'Truck', bodyType: 'open' }, t14: { name: '14 ft open', bodyType: 'open' } });
+  kit.pulledPage('material', { cem: { name: 'Cement' } });
+  kit.pulledPage('transporter_record', { apex: { name: 'Apex Roadways' } });
+  kit.pulledPage('vehicle_type', { truck: { name: 'Truck', bodyType: 'open' }, t14: { name: '14 ft open', bodyType: 'open' } });
 });
 afterAll(() => kit.close());
-
-/** Takes in the service's copies of one kind's records (id to data) as one pulled page. */
-function pull(kind: string, records: Record<string, JsonObject>): void {
-  store.applyPulledPage(
-    Object.entries(records).map(([id, record]) => ({ entityType: kind, id, operation: 'update', record, syncVersion: 1, updatedAt: '2026-01-15T10:00:00Z' })),
-  );
-}
 
 /** A load saved on this phone with the given data. */
 function load(data: JsonObject): LocalRecord {

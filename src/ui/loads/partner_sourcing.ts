@@ -51,7 +51,7 @@ export function loadsPassing(loads: readonly JsonMembers[], search: string): rea
 }
 
 /** The load as the broadcast message reads it. */
-export function messageLoad(load: JsonMembers): JsonMembers {
+function messageLoad(load: JsonMembers): JsonMembers {
   return {
     originCity: load.originCity,
     destinationCity: load.destinationCity,
@@ -141,12 +141,12 @@ export function savedTruckCount(candidate: JsonMembers): number {
 // ---- adding a partner by name -------------------------------------------------------------
 
 /** A name as names are compared: blanks made single, trimmed, in lower case. */
-export function squash(text: string): string {
+function squash(text: string): string {
   return text.replace(/\s+/g, ' ').trim().toLowerCase();
 }
 
 /** The number a partner is asked on: its WhatsApp number when it has one (even an empty one), else its mobile; without blanks. */
-export function partnerWhatsapp(partner: JsonMembers): string {
+function partnerWhatsapp(partner: JsonMembers): string {
   const given = (value: unknown) => value !== null && value !== undefined;
   const number = given(partner.whatsappNumber) ? partner.whatsappNumber : given(partner.mobile) ? partner.mobile : '';
   return textOf(number).replace(/\s/g, '');

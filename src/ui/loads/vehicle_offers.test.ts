@@ -1,5 +1,4 @@
 import { LocalStoreKit } from '../../../test/support/local_store_kit';
-import type { JsonObject } from '../../data/json_text';
 import type { LocalStore } from '../../data/local_store';
 import {
   _last10,
@@ -25,10 +24,10 @@ beforeAll(async () => {
   await kit.open();
   kit.reset();
   store = kit.local;
-  pull('location', { hal: { city: 'Haldia' }, dgp: { city: 'Durgapur' } });
-  pull('material', { cem: { name: 'Cement' } });
-  pull('vehicle_type', { t14: { name: '14 ft open', bodyType: 'open' } });
-  pull('transporter_record', {
+  kit.pulledPage('location', { hal: { city: 'Haldia' }, dgp: { city: 'Durgapur' } });
+  kit.pulledPage('material', { cem: { name: 'Cement' } });
+  kit.pulledPage('vehicle_type', { t14: { name: '14 ft open', bodyType: 'open' } });
+  kit.pulledPage('transporter_record', {
     b: { name: 'bose Carriers', mobile: '+91 98300 11111' },
     a: { name: 'Apex Roadways', mobile: '9830022222' },
     c: { name: 'Chandra Freight' },
@@ -36,12 +35,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => kit.close());
-
-function pull(kind: string, records: Record<string, JsonObject>): void {
-  store.applyPulledPage(
-    Object.entries(records).map(([id, record]) => ({ entityType: kind, id, operation: 'update', record, syncVersion: 1, updatedAt: '2026-01-15T10:00:00Z' })),
-  );
-}
 
 it.each([
   ['+91 98300-11111', '9830011111'],

@@ -14,21 +14,14 @@ beforeEach(() => {
   store = kit.local;
 });
 
-/** Takes in the service's copies of one kind's records (id to data) as one pulled page. */
-function pull(kind: string, records: Record<string, JsonObject>): void {
-  store.applyPulledPage(
-    Object.entries(records).map(([id, record]) => ({ entityType: kind, id, operation: 'update', record, syncVersion: 1, updatedAt: '2026-01-15T10:00:00Z' })),
-  );
-}
-
 const rowsOf = (kind: string, includeInactive = false) => masterRows(store, masterKind(kind), includeInactive);
 
 describe('displayName', () => {
   beforeEach(() => {
-    pull('location', { kol: { city: 'Kolkata' }, dgp: { city: 'Durgapur' }, old: { city: 'Bally' }, blank: { state: 'West Bengal' } });
+    kit.pulledPage('location', { kol: { city: 'Kolkata' }, dgp: { city: 'Durgapur' }, old: { city: 'Bally' }, blank: { state: 'West Bengal' } });
     store.deactivate('location', 'old');
-    pull('transporter_record', { apex: { name: '  Apex Roadways ' }, blank: { name: '' } });
-    pull('route', {
+    kit.pulledPage('transporter_record', { apex: { name: '  Apex Roadways ' }, blank: { name: '' } });
+    kit.pulledPage('route', {
       known: { fromLocationId: 'kol', toLocationId: 'dgp' },
       unknown: { fromLocationId: 'gone', toLocationId: 'dgp' },
       emptyId: { fromLocationId: '', toLocationId: 'dgp' },
@@ -53,7 +46,7 @@ describe('displayName', () => {
 
 describe('masterRows', () => {
   it('sorts by name ignoring case and shows inactive records only when asked', () => {
-    pull('transporter_record', { z: { name: 'Zenith' }, a: { name: 'apex' }, b: { name: 'Bharat' }, c: { name: 'Chandan' } });
+    kit.pulledPage('transporter_record', { z: { name: 'Zenith' }, a: { name: 'apex' }, b: { name: 'Bharat' }, c: { name: 'Chandan' } });
     store.deactivate('transporter_record', 'c');
     expect(rowsOf('transporter_record').map((row) => row.name)).toEqual(['apex', 'Bharat', 'Zenith']);
     expect(rowsOf('transporter_record', true).map((row) => row.name)).toEqual(['apex', 'Bharat', 'Chandan', 'Zenith']);
@@ -65,14 +58,14 @@ describe('masterRows', () => {
     ['vehicle_type', { name: '32 ft', bodyType: 'flatbed' }, 'flatbed'],
     ['route', { fromLocationId: 'kol', toLocationId: 'dgp' }, ''],
   ])('gives a %s %j the subtitle "%s"', (kind, data, expected) => {
-    pull(kind, { r1: data });
+    kit.pulledPage(kind, { r1: data });
     expect(rowsOf(kind).map((row) => row.subtitle)).toEqual([expected]);
   });
 });
 
 describe('searching a list', () => {
   beforeEach(() => {
-    pull('transporter_record', { apex: { name: 'Apex Roadways', mobile: '+919876543210' }, bharat: { name: 'Bharat Cargo', mobile: '+919800000001' } });
+    kit.pulledPage('transporter_record', { apex: { name: 'Apex Roadways', mobile: '+919876543210' }, bharat: { name: 'Bharat Cargo', mobile: '+919800000001' } });
   });
 
   it.each([
@@ -90,7 +83,7 @@ describe('searching a list', () => {
     const names = ['maa tara', 'Maa Durga', 'MAA TARA', 'bengal', 'Bengal Roadways', 'zeta', 'Ajay', 'ajay', 'Maa tara', 'x'];
     const records: Record<string, JsonObject> = {};
     for (let i = 0; i < 60; i += 1) records[`t${i}`] = { name: names[i % names.length], mobile: `+91983${String(i).padStart(7, '0')}` };
-    pull('transporter_record', records);
+    kit.pulledPage('transporter_record', records);
     const rows = rowsOf('transporter_record');
     const lower = rows.map((row) => row.name.toLowerCase());
     expect(lower).toEqual([...lower].sort());
@@ -115,7 +108,7 @@ describe('searching a list', () => {
 
 describe('referenceOptions', () => {
   it('offers active places only, by name in character-code order', () => {
-    pull('location', { z: { city: 'Zirakpur' }, lower: { city: 'agra' }, upper: { city: 'Agra' }, old: { city: 'Bally' } });
+    kit.pulledPage('location', { z: { city: 'Zirakpur' }, lower: { city: 'agra' }, upper: { city: 'Agra' }, old: { city: 'Bally' } });
     store.deactivate('location', 'old');
     expect(referenceOptions(store, 'location')).toEqual([
       { id: 'upper', name: 'Agra' },

@@ -21,25 +21,19 @@ beforeAll(async () => {
   await kit.open();
   kit.reset();
   store = kit.local;
-  pull('truck', { 'trk-roy': { number: 'WB23D7988', vehicleOwnerId: 'vo-roy' } });
-  pull('driver', { 'drv-1': { name: 'Manoj Mahato', licenceNo: 'WB0120110012345' } });
-  pull('invoice', { 'inv-a': { loadingMemoId: 'memo-invoiced' }, 'inv-b': { loadingMemoId: 'memo-owner-side' }, 'inv-gone': { loadingMemoId: 'memo-old-invoice', isActive: false } });
-  pull('vehicle_owner_invoice', { 'voi-a': { loadingMemoId: 'memo-owner-invoiced' } });
-  pull('loading_memo', {
+  kit.pulledPage('truck', { 'trk-roy': { number: 'WB23D7988', vehicleOwnerId: 'vo-roy' } });
+  kit.pulledPage('driver', { 'drv-1': { name: 'Manoj Mahato', licenceNo: 'WB0120110012345' } });
+  kit.pulledPage('invoice', { 'inv-a': { loadingMemoId: 'memo-invoiced' }, 'inv-b': { loadingMemoId: 'memo-owner-side' }, 'inv-gone': { loadingMemoId: 'memo-old-invoice', isActive: false } });
+  kit.pulledPage('vehicle_owner_invoice', { 'voi-a': { loadingMemoId: 'memo-owner-invoiced' } });
+  kit.pulledPage('loading_memo', {
     'owner-of-trip-7': { side: 'vehicle_owner', tripId: 'trip-7' },
     'old-owner-of-trip-8': { side: 'vehicle_owner', tripId: 'trip-8', isActive: false },
   });
 });
 afterAll(() => kit.close());
 
-function pull(kind: string, records: Record<string, JsonObject>): void {
-  store.applyPulledPage(
-    Object.entries(records).map(([id, record]) => ({ entityType: kind, id, operation: 'update', record, syncVersion: 1, updatedAt: '2026-01-15T10:00:00Z' })),
-  );
-}
-
 function memo(data: JsonObject, id = `memo-${(memoCount += 1)}`): LocalRecord {
-  pull('loading_memo', { [id]: data });
+  kit.pulledPage('loading_memo', { [id]: data });
   return store.find('loading_memo', id)!;
 }
 

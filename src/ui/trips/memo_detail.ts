@@ -30,7 +30,7 @@ export interface MemoDetail {
   readonly needsTruck: boolean;
 }
 
-export const EMPTY_MEMO_DETAIL: MemoDetail = {
+const EMPTY_MEMO_DETAIL: MemoDetail = {
   memo: null,
   names: NO_NAMES,
   invoiceId: null,
@@ -158,7 +158,7 @@ export interface MemoFilesPanel {
   readonly imageOnlyKinds: readonly string[];
 }
 
-export const MEMO_DOCUMENT_KINDS: Readonly<Record<string, string>> = {
+const MEMO_DOCUMENT_KINDS: Readonly<Record<string, string>> = {
   aadhar_card: 'Aadhaar card',
   owner_photo: 'Owner photo',
   cheque_leaf: 'Cheque leaf',

@@ -15,20 +15,13 @@ afterAll(() => kit.close());
 beforeEach(() => {
   kit.reset();
   store = kit.local;
-  pull('location', { kol: { city: 'Kolkata' }, dgp: { city: 'Durgapur' } });
-  pull('material', { cem: { name: 'Cement' } });
-  pull('transporter_record', { apex: { name: 'Apex Roadways' } });
-  pull('driver', { drv: { name: 'Manoj Mahato' } });
-  pull('truck', { trk: { number: 'WB23D7988' } });
-  pull('vehicle_owner_record', { vo: { name: 'Sanjoy Ghosh', vehicleNumber: 'WB11A1111' } });
+  kit.pulledPage('location', { kol: { city: 'Kolkata' }, dgp: { city: 'Durgapur' } });
+  kit.pulledPage('material', { cem: { name: 'Cement' } });
+  kit.pulledPage('transporter_record', { apex: { name: 'Apex Roadways' } });
+  kit.pulledPage('driver', { drv: { name: 'Manoj Mahato' } });
+  kit.pulledPage('truck', { trk: { number: 'WB23D7988' } });
+  kit.pulledPage('vehicle_owner_record', { vo: { name: 'Sanjoy Ghosh', vehicleNumber: 'WB11A1111' } });
 });
-
-/** Takes in the service's copies of one kind's records (id to data) as one pulled page. */
-function pull(kind: string, records: Record<string, JsonObject>, syncVersion = 1): void {
-  store.applyPulledPage(
-    Object.entries(records).map(([id, record]) => ({ entityType: kind, id, operation: 'update', record, syncVersion, updatedAt: '2026-01-15T10:00:00Z' })),
-  );
-}
 
 const numbers = (rows: readonly MemoRow[]) => rows.map((row) => row.record.text('memoNumber') || row.record.text('weight'));
 
@@ -37,7 +30,7 @@ describe('memoRows', () => {
     const idClock = new FakeClock();
     kit.reset(new IdSource(new SeededRandom(7), idClock));
     store = kit.local;
-    pull('loading_memo', {
+    kit.pulledPage('loading_memo', {
       a: { memoNumber: 'LM-1', createdAt: '2026-01-10T08:00:00Z', branchId: 'br-kol' },
       b: { memoNumber: 'LM-3', createdAt: '2026-01-12T08:00:00Z', branchId: null },
       c: { memoNumber: 'LM-2', createdAt: '2026-01-11T08:00:00Z', branchId: 'br-kol' },
@@ -54,7 +47,7 @@ describe('memoRows', () => {
   });
 
   it('keeps memos of the service without a creation time before those of the phone, by id', () => {
-    pull('loading_memo', { 'lm-0001': { memoNumber: 'LM-1' }, 'lm-0002': { memoNumber: 'LM-2' } });
+    kit.pulledPage('loading_memo', { 'lm-0001': { memoNumber: 'LM-1' }, 'lm-0002': { memoNumber: 'LM-2' } });
     store.create('loading_memo', { side: 'transporter', weight: 'typed' });
     expect(numbers(memoRows(store, null))).toEqual(['LM-2', 'LM-1', 'typed']);
   });
@@ -64,7 +57,7 @@ describe('memoRows', () => {
     for (let i = 0; i < 30; i += 1) {
       memos[`memo-${i}`] = { truckId: 'trk', transporterId: 'apex', vehicleOwnerId: 'vo', driverId: 'drv', originLocationId: 'kol', destinationLocationId: 'dgp', materialId: 'cem' };
     }
-    pull('loading_memo', memos);
+    kit.pulledPage('loading_memo', memos);
     const reads: string[] = [];
     const counted = {
       list: (kind: string, options?: ListOptions) => {
@@ -82,16 +75,16 @@ describe('memoRows', () => {
   });
 
   it('names the memos again once a record they name has changed, or the language has', () => {
-    pull('loading_memo', { a: { side: 'vehicle_owner', transporterId: 'apex', truckId: 'trk' }, b: { side: 'vehicle_owner', ffpId: 'ffp-1', ffpName: 'Roy Carriers' } });
+    kit.pulledPage('loading_memo', { a: { side: 'vehicle_owner', transporterId: 'apex', truckId: 'trk' }, b: { side: 'vehicle_owner', ffpId: 'ffp-1', ffpName: 'Roy Carriers' } });
     const names = () => memoRows(store, null).map((row) => [row.names.transporter, row.names.vehicle, row.names.vehicleOwner]);
     expect(names()).toEqual([
       ['', '', 'Roy Carriers · Freight Forwarding Partner'],
       ['Apex Roadways', 'WB23D7988', ''],
     ]);
-    pull('transporter_record', { apex: { name: 'Apex Logistics' } }, 2);
+    kit.pulledPage('transporter_record', { apex: { name: 'Apex Logistics' } }, 2);
     expect(names()[1][0]).toBe('Apex Logistics');
-    pull('truck', { trk2: { number: 'JH05AB1234' } });
-    pull('loading_memo', { b: { side: 'vehicle_owner', ffpId: 'ffp-1', ffpName: 'Roy Carriers', truckId: 'trk2' } }, 2);
+    kit.pulledPage('truck', { trk2: { number: 'JH05AB1234' } });
+    kit.pulledPage('loading_memo', { b: { side: 'vehicle_owner', ffpId: 'ffp-1', ffpName: 'Roy Carriers', truckId: 'trk2' } }, 2);
     expect(names()).toEqual([
       ['', 'JH05AB1234', 'Roy Carriers · Freight Forwarding Partner'],
       ['Apex Logistics', 'WB23D7988', ''],
@@ -109,7 +102,7 @@ describe('memoRows', () => {
 describe('matchingMemoRows', () => {
   let rows: MemoRow[];
   beforeEach(() => {
-    pull('loading_memo', {
+    kit.pulledPage('loading_memo', {
       a: { memoNumber: 'LM/24-25/001', side: 'transporter', createdAt: '2026-01-01', originLocationId: 'kol', destinationLocationId: 'dgp', transporterId: 'apex', truckId: 'trk' },
       b: { memoNumber: 'LM/24-25/002', side: 'vehicle_owner', createdAt: '2026-01-02', originCity: 'Howrah', destinationCity: 'Haldia', vehicleOwnerId: 'vo' },
       c: { memoNumber: 'LM/24-25/003', side: 'vehicle_owner', createdAt: '2026-01-03', ffpId: 'ffp-1', ffpName: 'Roy Carriers', materialId: 'cem' },

@@ -11,26 +11,20 @@ beforeAll(async () => {
   await kit.open();
   kit.reset();
   store = kit.local;
-  pull('truck', { 'trk-1': { number: 'WB23D7988', vehicleOwnerId: 'vo-1' }, 'trk-blank': { number: '' } });
-  pull('vehicle_owner_record', { 'vo-1': { name: 'Sanjoy Ghosh', vehicleNumber: 'WB11A1111' } });
-  pull('transporter_record', { apex: { name: 'Apex Roadways' } });
-  pull('driver', { drv: { name: 'Manoj Mahato' } });
-  pull('location', { dgp: { city: 'Durgapur' } });
-  pull('material', { coal: { name: 'Coal' } });
-  pull('invoice', { 'inv-memo-a': { loadingMemoId: 'memo-a' }, 'inv-old': { loadingMemoId: 'memo-b', isActive: false } });
-  pull('vehicle_owner_invoice', { 'voi-memo-c': { loadingMemoId: 'memo-c' }, 'voi-memo-d': { loadingMemoId: 'memo-d' } });
+  kit.pulledPage('truck', { 'trk-1': { number: 'WB23D7988', vehicleOwnerId: 'vo-1' }, 'trk-blank': { number: '' } });
+  kit.pulledPage('vehicle_owner_record', { 'vo-1': { name: 'Sanjoy Ghosh', vehicleNumber: 'WB11A1111' } });
+  kit.pulledPage('transporter_record', { apex: { name: 'Apex Roadways' } });
+  kit.pulledPage('driver', { drv: { name: 'Manoj Mahato' } });
+  kit.pulledPage('location', { dgp: { city: 'Durgapur' } });
+  kit.pulledPage('material', { coal: { name: 'Coal' } });
+  kit.pulledPage('invoice', { 'inv-memo-a': { loadingMemoId: 'memo-a' }, 'inv-old': { loadingMemoId: 'memo-b', isActive: false } });
+  kit.pulledPage('vehicle_owner_invoice', { 'voi-memo-c': { loadingMemoId: 'memo-c' }, 'voi-memo-d': { loadingMemoId: 'memo-d' } });
 });
 afterAll(() => kit.close());
 
-function pull(kind: string, records: Record<string, JsonObject>): void {
-  store.applyPulledPage(
-    Object.entries(records).map(([id, record]) => ({ entityType: kind, id, operation: 'update', record, syncVersion: 1, updatedAt: '2026-01-15T10:00:00Z' })),
-  );
-}
-
 /** A memo as the service sent it, under the given id. */
 function memo(data: JsonObject, id = `memo-${Math.random().toString(36).slice(2)}`): LocalRecord {
-  pull('loading_memo', { [id]: data });
+  kit.pulledPage('loading_memo', { [id]: data });
   return store.find('loading_memo', id)!;
 }
 

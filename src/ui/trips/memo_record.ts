@@ -104,7 +104,7 @@ export interface MemoNameLookup {
 }
 
 /** A lookup straight on the store. */
-export function storeLookup(store: RecordReader): MemoNameLookup {
+function storeLookup(store: RecordReader): MemoNameLookup {
   return {
     nameOf: (kind, id) => masterName(store, kind, id),
     textOf: (kind, id, key) => (id === '' ? '' : (store.find(kind, id)?.text(key) ?? '')),
