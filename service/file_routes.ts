@@ -125,9 +125,11 @@ export class FileService {
   private _intent(request: LoggedRequest): Reply {
     if (!hasBearer(request)) return fail(401, 'SESSION_INVALID');
     const body = asObject(request.body);
-    const documentId = String(body.documentId ?? '');
-    if (this._registeredDocuments.has(documentId)) return fail(409, 'DUPLICATE_IDENTIFIER');
+    const namedId = String(body.documentId ?? '');
+    if (namedId !== '' && this._registeredDocuments.has(namedId)) return fail(409, 'DUPLICATE_IDENTIFIER');
     const uploadRef = `up-${(this._next += 1)}`;
+    // An intent that names no document (an upload the phone does not keep in its lane) gets one of its own.
+    const documentId = namedId || `doc-${uploadRef}`;
     this.intents.push({ uploadRef, documentId, body, headers: request.headers });
     const uploadUrl = this.grantedAddress?.(uploadRef) ?? `${this.double.baseUrl}${UPLOAD_PATH}${uploadRef}`;
     return ok({ uploadRef, uploadUrl, headers: this.grantedHeaders });

@@ -23,6 +23,8 @@ import { PartnerService, seedPartners } from './partner_routes';
 import { PartnerSourcingService, seedPartnerSourcing } from './partner_sourcing_routes';
 import { MemoService } from './memo_routes';
 import { seedMemos } from './demo_memos';
+import { RoadService } from './road_routes';
+import { seedRoad } from './demo_road';
 import { serveWebsitePages } from './website_pages';
 import { SyncService } from './sync_routes';
 import { TruckService } from './truck_routes';
@@ -59,6 +61,8 @@ export interface LocalService {
   readonly partnerSourcing: PartnerSourcingService;
   /** The loading memos' online side: issuing, changes after issue, deleting, documents and sharing. */
   readonly memos: MemoService;
+  /** A memo on the road: tracking, e-way bills, the paid checks and the driver's route. */
+  readonly road: RoadService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -118,6 +122,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   LoadSourceService.mount(double, { loads });
   const partnerSourcing = PartnerSourcingService.mount(double, { loads, partners });
   const memos = MemoService.mount(double, { sync, loads, files, trucks });
+  const road = RoadService.mount(double, { sync, loads, memos, files });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
@@ -150,6 +155,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   seedPartners(partners);
   seedPartnerSourcing(partnerSourcing);
   seedMemos(memos);
+  seedRoad(road);
   return {
     url: double.baseUrl,
     double,
@@ -161,6 +167,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     partners,
     partnerSourcing,
     memos,
+    road,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

@@ -370,7 +370,7 @@ export function extensionOf(originalFilename: string): string {
  * The headers the intent granted for the PUT: text values only, without any length header
  * (the transport sets it) and without anything that would carry our own token to storage.
  */
-function uploadHeaders(granted: unknown, token: string): Record<string, string> {
+export function uploadHeaders(granted: unknown, token: string): Record<string, string> {
   const headers: Record<string, string> = {};
   if (!isObject(granted)) return headers;
   for (const [name, value] of Object.entries(granted)) {

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { EnquiryService } from '../../../service/enquiry_routes';
 import { fail } from '../../../service/http_double';
 import { MemoService } from '../../../service/memo_routes';
+import { RoadService } from '../../../service/road_routes';
 import type { ItemRule } from '../../../service/sync_routes';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
@@ -18,7 +19,10 @@ let serviceRules: ItemRule[] = [];
 let n = 0;
 
 beforeAll(async () => {
-  memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }) });
+  const loads = EnquiryService.mount(rig.double, { sync: rig.sync });
+  memos = MemoService.mount(rig.double, { sync: rig.sync, loads });
+  // The memo's tracking and e-way bills load as soon as it shows.
+  RoadService.mount(rig.double, { sync: rig.sync, loads, memos });
   serviceRules = [...rig.sync.rules];
   rig.sync.put('transporter_record', 'tr-maa', { name: 'Maa Tara Transport' });
   rig.sync.put('vehicle_owner_record', 'vo-roy', { name: 'Bikash Roy', vehicleNumber: 'WB23D7988' });
@@ -51,6 +55,7 @@ async function openMemo(memoId: string) {
     void pushPage(() => <MemoDetailScreen services={rig.services} memoId={memoId} />);
   });
   await screen.findByText('Trip');
+  await waitFor(() => expect(screen.queryByText('Loading tracking…')).toBeNull());
 }
 
 async function settled() {
@@ -72,6 +77,7 @@ describe('what a memo shows', () => {
     expect(await screen.findByRole('button', { name: 'Final & send' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: /^Memo LM\/26-27\/\d{3}$/ })).toBeOnTheScreen();
     expect(screen.queryByText('Issue, PDF, WhatsApp and documents need this memo on the server first.')).toBeNull();
+    expect(await screen.findByText('Track by FASTag (1 Location token every time)')).toBeOnTheScreen();
   }, 15000);
 
   it.each<[string, string, string[], string[]]>([

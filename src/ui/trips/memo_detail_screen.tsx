@@ -9,7 +9,6 @@ import { SectionTitle, ZvkText } from '../../design/text';
 import { statusColors, tokenColor, tokenSize } from '../../design/tokens';
 import { masterKind } from '../../masters/master_kinds';
 import type { AppServices } from '../../services';
-import { FilesPanel } from '../documents/files_panel';
 import { previewServerPdf, shareServerFile, useScreenContext } from '../documents/server_files';
 import { sendDocumentByEmail, sendDocumentOnWhatsapp } from '../documents/sharing';
 import { infoPairs } from '../forms/fields';
@@ -45,6 +44,7 @@ import {
   type MemoFilesPanel,
 } from './memo_detail';
 import { MemoEwayBillsPanel } from './memo_eway_panel';
+import { MemoFiles } from './memo_files';
 import { MemoFormScreen } from './memo_form_screen';
 import { memoPreviewFileName } from './memo_list';
 import { MemoMoneyPanel } from './memo_money_panel';
@@ -369,23 +369,6 @@ function ActionBlock({ services, detail, memo, busy, on }: MemoBodyProps) {
       {files(documentsPanel(memo.id))}
       <ZvkOutlinedButton icon="delete" label={tr('memos.delete_memo')} destructive disabled={busy} onPress={on.remove} />
     </View>
-  );
-}
-
-function MemoFiles({ services, memoId, panel }: { services: AppServices; memoId: string; panel: MemoFilesPanel }) {
-  return (
-    <FilesPanel
-      services={services}
-      entityType="loading_memo"
-      entityId={memoId}
-      registerRoute={panel.registerRoute}
-      offeredKinds={panel.offeredKinds}
-      savedFilesPath={panel.savedFilesPath}
-      savedFilesQuery={panel.savedFilesQuery}
-      title={panel.title}
-      canAdd
-      imageOnlyKinds={panel.imageOnlyKinds}
-    />
   );
 }
 

@@ -1,12 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { writeFileSync } from 'fs';
+import path from 'path';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 
 import { EnquiryService } from '../../../service/enquiry_routes';
+import { FileService } from '../../../service/file_routes';
 import { MEMO, MemoService, type Json } from '../../../service/memo_routes';
+import { RoadService } from '../../../service/road_routes';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
 import { scriptedDeviceChannel } from '../../platform/device.node';
-import { popPage } from '../shell/navigation';
-import { MemosTab } from './memos_screens';
+import { scriptedPickers } from '../../platform/pickers.node';
+import { popPage, pushPage } from '../shell/navigation';
+import { MemoDetailScreen, MemoPodScreen, MemosTab, MemoTrackScreen } from './memos_screens';
 import { MoneySummary, nameInWords } from './money_summary';
 
 const rig = sharedServicesRig();
@@ -17,7 +24,9 @@ let numbered = 0;
 
 beforeAll(async () => {
   const loads = EnquiryService.mount(rig.double, { sync: rig.sync });
-  memos = MemoService.mount(rig.double, { sync: rig.sync, loads });
+  const files = FileService.mount(rig.double, { sync: rig.sync });
+  memos = MemoService.mount(rig.double, { sync: rig.sync, loads, files });
+  RoadService.mount(rig.double, { sync: rig.sync, loads, memos, files });
   rig.sync.put('location', 'loc-kol', { city: 'Kolkata' });
   rig.sync.put('location', 'loc-jsr', { city: 'Jamshedpur' });
   rig.sync.put('transporter_record', 'tr-eastern', { name: 'Eastern Carriers' });
@@ -220,6 +229,45 @@ describe('the Memos tab', () => {
       await screen.getByTestId('memo-list').props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(titles()).toContain('Memo LM/26-27/900 · WB23D7988'));
+  });
+});
+
+describe('the track and proof-of-delivery pages', () => {
+  /** Shows the page over a home page, as the memo card opens it. */
+  async function openPage(page: () => ReactElement, header: string) {
+    await renderScreen(<Text>Home page</Text>, { services: rig.services });
+    await act(async () => {
+      void pushPage(page);
+    });
+    expect(await screen.findByRole('header', { name: header })).toBeOnTheScreen();
+  }
+
+  it('reads the memo’s tracking as soon as the track page opens', async () => {
+    const [id] = await pulledMemos({ ...TRANSPORTER, status: 'issued' });
+    await openPage(() => <MemoTrackScreen services={rig.services} memoId={id} />, 'Track');
+    await waitFor(() => expect(rig.double.requestsTo('GET', `/loading-memos/${id}/tracking`)).toHaveLength(1));
+  });
+
+  it('uploads a proof of delivery that the memo’s own page then lists', async () => {
+    const [id] = await pulledMemos({ ...TRANSPORTER, status: 'issued' });
+    const photo = path.join(rig.platform.directory, 'pod-jsr.jpg');
+    writeFileSync(photo, 'signed challan');
+    scriptedPickers.reset();
+    scriptedPickers.queueImage({ uri: `file://${photo}`, name: null });
+    await openPage(() => <MemoPodScreen services={rig.services} memoId={id} />, 'Upload POD');
+    expect(screen.getByText('Proof of delivery')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Show saved files (needs internet)' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Take photo' }));
+    await waitFor(() => expect(rig.double.requestsTo('POST', `/loading-memos/${id}/pod`)).toHaveLength(1));
+    await act(async () => popPage());
+
+    await act(async () => {
+      void pushPage(() => <MemoDetailScreen services={rig.services} memoId={id} />);
+    });
+    await screen.findByText('Trip');
+    // The first saved-files button is the proof of delivery's.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Show saved files (needs internet)' })[0]);
+    expect((await screen.findAllByText('pod-jsr.jpg'))[0]).toBeOnTheScreen();
   });
 });
 

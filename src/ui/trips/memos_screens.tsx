@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ZvkExtendedFab } from '../../design/buttons';
 import { ChoiceChipStrip, StatusChip } from '../../design/chips';
@@ -18,16 +18,18 @@ import { downloadToDevice, shareDocumentNow } from '../documents/sharing';
 import { infoPairs, type LabelValue } from '../forms/fields';
 import { syncLabel } from '../shell/messages';
 import { PageFrame } from '../shell/page_frame';
-import { PlaceholderPage } from '../shell/placeholder';
 import { usePullToSync } from '../shell/use_pull_to_sync';
 import { useStoreRows } from '../shell/use_store_rows';
 import { tr } from '../strings/strings';
-import { deleteLoadingMemo } from './memo_detail';
+import { deleteLoadingMemo, podPanel } from './memo_detail';
 import { MemoDetailScreen } from './memo_detail_screen';
+import { MemoFiles } from './memo_files';
 import { MemoFormScreen } from './memo_form_screen';
 import { MEMO_SIDE_CHIPS, matchingMemoRows, memoCardActionIds, memoDownloadFileName, memoLedger, memoPreviewFileName, memoRows, showsMemoMoney, type MemoRow } from './memo_list';
 import { MemoMoneyPanel } from './memo_money_panel';
 import { memoHasInvoice, memoPath, memoSideLabel, memoStatus, memoStatusEntry, memoTitle } from './memo_record';
+import { memoTracking } from './paid_checks';
+import { VehicleTrackingCard } from './vehicle_tracking_card';
 
 export { MemoDetailScreen } from './memo_detail_screen';
 export { MemoFormScreen } from './memo_form_screen';
@@ -197,14 +199,28 @@ const MemoCard = memo(function MemoCard(props: MemoCardProps) {
   );
 });
 
-/** The tracking of one memo's vehicle, on a page of its own. */
-export function MemoTrackScreen(_props: { services: AppServices; memoId: string }) {
-  return <PlaceholderPage title={tr('card.track')} />;
+/** The tracking of one memo's vehicle, on a page of its own, as the memo's own page shows it. */
+export function MemoTrackScreen({ services, memoId }: { services: AppServices; memoId: string }) {
+  const tracking = useMemo(() => memoTracking(services, memoId), [services, memoId]);
+  return (
+    <PageFrame title={tr('card.track')}>
+      <ScrollView contentContainerStyle={styles.gutter}>
+        <VehicleTrackingCard key={`track-${memoId}`} recordLabel="Loading Memo" request={tracking} />
+      </ScrollView>
+    </PageFrame>
+  );
 }
 
-/** The proof of delivery of one memo, on a page of its own. */
-export function MemoPodScreen(_props: { services: AppServices; memoId: string }) {
-  return <PlaceholderPage title={tr('card.upload_pod')} />;
+/** The proof of delivery of one memo, on a page of its own, as the memo's own page shows it. */
+export function MemoPodScreen({ services, memoId }: { services: AppServices; memoId: string }) {
+  const panel = useMemo(() => podPanel(memoId), [memoId]);
+  return (
+    <PageFrame title={tr('card.upload_pod')}>
+      <ScrollView contentContainerStyle={styles.gutter}>
+        <MemoFiles services={services} memoId={memoId} panel={panel} />
+      </ScrollView>
+    </PageFrame>
+  );
 }
 
 
@@ -218,4 +234,5 @@ const styles = StyleSheet.create({
   pairs: { marginTop: tokenSize('space.2'), gap: tokenSize('space.1') },
   lastCard: { paddingBottom: 72 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  gutter: { padding: tokenSize('layout.gutter.mobile') },
 });
