@@ -1,14 +1,16 @@
 /**
- * The demo account's loading memos: six trips, each with its transporter memo and its vehicle
- * owner memo, so that both sides are there in every status. They run on the demo's parties,
- * places and trucks (demo_seed.ts); the confirmed load LD-0092 is on the road with its two
- * memos issued. Seed after the records, the trucks and the loads.
+ * The demo account's loading memos: six trips of the Kolkata branch, each with its transporter
+ * memo and its vehicle owner memo, so that both sides are there in every status, and two trips
+ * of the Durgapur branch from the last financial year whose money is still being settled. They
+ * run on the demo's parties, places and trucks (demo_seed.ts); the confirmed load LD-0092 is on
+ * the road with its two memos issued. Seed after the records, the trucks and the loads.
  */
 import type { MemoService } from './memo_routes';
 
 type Seeded = { id: string } & Record<string, unknown>;
 
 const BRANCH = 'br-kol';
+const DURGAPUR = 'br-dgp';
 /** The confirmed load LD-0092 (Kolkata to Jamshedpur), whose trip these memos are. */
 const LOAD_0092 = '01a28e1a-0680-7a11-8d31-5e1c0a2b4f0b';
 
@@ -34,10 +36,105 @@ const AJAY_QUOTE = {
 
 /** Oldest first: the service's creation times follow this order. */
 const MEMOS: readonly Seeded[] = [
+  // Durgapur to Dhanbad, last year, for Ganga Roadlines: both memos issued, money still coming in and going out.
+  {
+    id: 'lm-dgp-dhn-t',
+    memoNumber: 'LM/25-26/141',
+    memoDate: '2026-03-09T10:30:00+05:30',
+    side: 'transporter',
+    status: 'issued',
+    tripId: 'trip-dgp-dhn',
+    branchId: DURGAPUR,
+    indentNumber: 'GRL/IND/0388',
+    transporterId: 'tr-ganga-roadlines',
+    vehicleOwnerId: 'vo-subrata',
+    truckId: 'trk-wb37',
+    vehicleNumber: 'WB37F2210',
+    driverId: 'drv-tapan',
+    originLocationId: 'loc-dgp',
+    destinationLocationId: 'loc-dhn',
+    materialId: 'mat-cement',
+    weight: '16 MT',
+    freight: '21500',
+    advance: '5000',
+    balance: '16500.00',
+    tripPodReceived: true,
+    podReceived: true,
+  },
+  {
+    id: 'lm-dgp-dhn-o',
+    memoNumber: 'LM/25-26/142',
+    memoDate: '2026-03-09T10:30:00+05:30',
+    side: 'vehicle_owner',
+    status: 'issued',
+    tripId: 'trip-dgp-dhn',
+    branchId: DURGAPUR,
+    indentNumber: 'GRL/IND/0388',
+    vehicleOwnerId: 'vo-subrata',
+    truckId: 'trk-wb37',
+    vehicleNumber: 'WB37F2210',
+    driverId: 'drv-tapan',
+    originLocationId: 'loc-dgp',
+    destinationLocationId: 'loc-dhn',
+    materialId: 'mat-cement',
+    weight: '16 MT',
+    freight: '19000',
+    advance: '7000',
+    balance: '12000.00',
+    tripPodReceived: true,
+  },
+  // Durgapur to Jamshedpur, last year, for Ganga Roadlines: the transporter memo changed after issue.
+  {
+    id: 'lm-dgp-jsr-t',
+    memoNumber: 'LM/25-26/147',
+    memoDate: '2026-03-21T10:30:00+05:30',
+    side: 'transporter',
+    status: 'revised',
+    tripId: 'trip-dgp-jsr',
+    branchId: DURGAPUR,
+    indentNumber: 'GRL/IND/0402',
+    transporterId: 'tr-ganga-roadlines',
+    vehicleOwnerId: 'vo-ajay',
+    truckId: 'trk-jh01',
+    vehicleNumber: 'JH01CX4410',
+    driverId: 'drv-irfan',
+    originLocationId: 'loc-dgp',
+    destinationLocationId: 'loc-jsr',
+    materialId: 'mat-tmt',
+    weight: '25 MT',
+    freight: '38000',
+    advance: '12000',
+    balance: '26000.00',
+    tripPodReceived: true,
+    podReceived: true,
+  },
+  {
+    id: 'lm-dgp-jsr-o',
+    memoNumber: 'LM/25-26/148',
+    memoDate: '2026-03-21T10:30:00+05:30',
+    side: 'vehicle_owner',
+    status: 'issued',
+    tripId: 'trip-dgp-jsr',
+    branchId: DURGAPUR,
+    indentNumber: 'GRL/IND/0402',
+    vehicleOwnerId: 'vo-ajay',
+    truckId: 'trk-jh01',
+    vehicleNumber: 'JH01CX4410',
+    driverId: 'drv-irfan',
+    originLocationId: 'loc-dgp',
+    destinationLocationId: 'loc-jsr',
+    materialId: 'mat-tmt',
+    weight: '25 MT',
+    freight: '35000',
+    advance: '15000',
+    balance: '20000.00',
+    tripPodReceived: true,
+  },
   // Bokaro to Kolkata, done: both memos closed and invoiced; the transporter still owes the balance, the owner is paid.
   {
     id: 'lm-bkr-t',
     memoNumber: 'LM/26-27/001',
+    memoDate: '2026-12-02T10:30:00+05:30',
     side: 'transporter',
     status: 'closed',
     tripId: 'trip-bkr-kol',
@@ -62,6 +159,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-bkr-o',
     memoNumber: 'LM/26-27/002',
+    memoDate: '2026-12-02T10:30:00+05:30',
     side: 'vehicle_owner',
     status: 'closed',
     tripId: 'trip-bkr-kol',
@@ -87,6 +185,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-asn-t',
     memoNumber: 'LM/26-27/003',
+    memoDate: '2026-12-06T10:30:00+05:30',
     side: 'transporter',
     status: 'cancelled',
     tripId: 'trip-asn-rnc',
@@ -106,6 +205,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-asn-o',
     memoNumber: 'LM/26-27/004',
+    memoDate: '2026-12-06T10:30:00+05:30',
     side: 'vehicle_owner',
     status: 'cancelled',
     tripId: 'trip-asn-rnc',
@@ -125,6 +225,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-hld-t',
     memoNumber: 'LM/26-27/005',
+    memoDate: '2026-12-10T10:30:00+05:30',
     side: 'transporter',
     status: 'revised',
     tripId: 'trip-hld-jsr',
@@ -149,6 +250,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-hld-o',
     memoNumber: 'LM/26-27/006',
+    memoDate: '2026-12-10T10:30:00+05:30',
     side: 'vehicle_owner',
     status: 'revised',
     tripId: 'trip-hld-jsr',
@@ -172,6 +274,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-0092-t',
     memoNumber: 'LM/26-27/007',
+    memoDate: '2026-12-24T10:30:00+05:30',
     side: 'transporter',
     status: 'issued',
     tripId: 'trip-ld-0092',
@@ -195,6 +298,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-0092-o',
     memoNumber: 'LM/26-27/008',
+    memoDate: '2026-12-24T10:30:00+05:30',
     side: 'vehicle_owner',
     status: 'issued',
     tripId: 'trip-ld-0092',
@@ -218,6 +322,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-hwh-t',
     memoNumber: 'LM/26-27/009',
+    memoDate: '2026-12-26T10:30:00+05:30',
     side: 'transporter',
     status: 'issued',
     tripId: 'trip-hwh-pat',
@@ -239,6 +344,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-hwh-o',
     memoNumber: 'LM/26-27/010',
+    memoDate: '2026-12-26T10:30:00+05:30',
     side: 'vehicle_owner',
     status: 'draft',
     tripId: 'trip-hwh-pat',
@@ -259,6 +365,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-rkl-t',
     memoNumber: 'LM/26-27/011',
+    memoDate: '2026-12-27T10:30:00+05:30',
     side: 'transporter',
     status: 'draft',
     tripId: 'trip-rkl-hld',
@@ -279,6 +386,7 @@ const MEMOS: readonly Seeded[] = [
   {
     id: 'lm-rkl-o',
     memoNumber: 'LM/26-27/012',
+    memoDate: '2026-12-27T10:30:00+05:30',
     side: 'vehicle_owner',
     status: 'draft',
     tripId: 'trip-rkl-hld',

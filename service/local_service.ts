@@ -25,6 +25,8 @@ import { MemoService } from './memo_routes';
 import { seedMemos } from './demo_memos';
 import { RoadService } from './road_routes';
 import { seedRoad } from './demo_road';
+import { VoucherService } from './voucher_routes';
+import { seedVouchers } from './demo_vouchers';
 import { serveWebsitePages } from './website_pages';
 import { SyncService } from './sync_routes';
 import { TruckService } from './truck_routes';
@@ -63,6 +65,8 @@ export interface LocalService {
   readonly memos: MemoService;
   /** A memo on the road: tracking, e-way bills, the paid checks and the driver's route. */
   readonly road: RoadService;
+  /** Money received and paid against memos or on account: the voucher parties, vouchers and the broker's banks. */
+  readonly vouchers: VoucherService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -114,7 +118,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const handler = double.handlerOf(method, path);
     if (handler) double.handle(method, path, handler);
   }
-  DocumentService.mount(double);
+  const documents = DocumentService.mount(double);
   const partners = PartnerService.mount(double, { sync });
   const trucks = TruckService.mount(double);
   const loads = EnquiryService.mount(double, { sync, trucks });
@@ -123,6 +127,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const partnerSourcing = PartnerSourcingService.mount(double, { loads, partners });
   const memos = MemoService.mount(double, { sync, loads, files, trucks });
   const road = RoadService.mount(double, { sync, loads, memos, files });
+  const vouchers = VoucherService.mount(double, { sync, memos, files, documents });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
@@ -156,6 +161,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   seedPartnerSourcing(partnerSourcing);
   seedMemos(memos);
   seedRoad(road);
+  seedVouchers(vouchers);
   return {
     url: double.baseUrl,
     double,
@@ -168,6 +174,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     partnerSourcing,
     memos,
     road,
+    vouchers,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

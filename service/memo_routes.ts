@@ -4,6 +4,7 @@ import { isUsualVehicleNumber } from '../src/ui/forms/formats';
 import type { EnquiryService } from './enquiry_routes';
 import type { FileService } from './file_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
+import { textPdf, type PdfLine } from './pdf_bytes';
 import { AMOUNT, given, invalid, segment, signedIn } from './route_helpers';
 import type { PushedItem, ServiceRecord, SyncService } from './sync_routes';
 import type { TruckService } from './truck_routes';
@@ -534,47 +535,3 @@ export function paiseText(paise: number): string {
   return `${paise < 0 ? '-' : ''}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
 }
 
-// ---- a PDF with text --------------------------------------------------------------------------
-
-interface PdfLine {
-  text: string;
-  bold?: boolean;
-  size?: number;
-}
-
-/** Characters the standard fonts cannot show, as near as plain Latin-1 gets. */
-const PLAIN: Readonly<Record<string, string>> = { '’': "'", '‘': "'", '“': '"', '”': '"', '—': '-', '–': '-', '→': 'to', '₹': 'Rs.', '·': '-' };
-
-function pdfText(text: string): string {
-  const plain = [...text].map((character) => PLAIN[character] ?? (character.charCodeAt(0) > 0xff ? '?' : character)).join('');
-  return plain.replace(/[\\()]/g, (character) => `\\${character}`);
-}
-
-/** A one-page A4 PDF of text lines in Helvetica, with its cross-reference table, as a viewer opens it. */
-export function textPdf(lines: readonly PdfLine[]): Buffer {
-  let y = 800;
-  const drawn = lines.map(({ text, bold = false, size = 11 }) => {
-    const line = `BT /${bold ? 'F2' : 'F1'} ${size} Tf 48 ${y} Td (${pdfText(text)}) Tj ET`;
-    y -= Math.round(size * 1.6);
-    return line;
-  });
-  const content = drawn.join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-  ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    offsets.push(Buffer.byteLength(body, 'latin1'));
-    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(body, 'latin1');
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')}`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
-}

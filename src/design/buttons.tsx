@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ZvkIcon, type ZvkIconSource } from './icons';
+import { ZvkIcon, type ZvkIconName, type ZvkIconSource } from './icons';
 import { FadeIn } from './motion';
 import { ZvkText } from './text';
 import { useZvkTheme } from './theme';
@@ -155,6 +155,32 @@ export function ZvkExtendedFab(props: ButtonProps & { icon: ZvkIconSource }) {
   );
 }
 
+export interface ZvkIconButtonProps {
+  icon: ZvkIconName;
+  /** What the button does, for screen readers (it has no words of its own). */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  size?: number;
+}
+
+/** A bare icon that acts as a button, with a touch target of 48 px. */
+export function ZvkIconButton({ icon, label, onPress, disabled = false, size = 22 }: ZvkIconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      hitSlop={4}
+      onPress={() => onPress()}
+      style={styles.iconButton}
+    >
+      <ZvkIcon name={icon} size={size} color={tokenColor(disabled ? 'color.text.disabled' : 'color.text.secondary')} />
+    </Pressable>
+  );
+}
+
 export interface ZvkButtonProps {
   label: string;
   onPress?: () => void;
@@ -206,6 +232,7 @@ export function ZvkButton({ label, onPress, busy = false, busyLabel, testID }: Z
 }
 
 const styles = StyleSheet.create({
+  iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, gap: 8 },
   textButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, gap: 6 },
   fab: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 20, gap: 12 },

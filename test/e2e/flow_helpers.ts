@@ -33,6 +33,8 @@ export interface FlowHelpers {
   sidewaysOverflow(): Promise<string[]>;
   /** Waits until the sync bar's text matches. */
   barSays(text: RegExp): Promise<void>;
+  /** The PDF in the preview in front, once it is drawn, as its bytes read one character a byte. */
+  previewedPdf(): Promise<string>;
   /** Signs in to the demo account with the password; `beforeSending` runs on the filled form. */
   signIn(beforeSending?: () => Promise<void>): Promise<void>;
 }
@@ -97,6 +99,12 @@ export function flowHelpers(currentPage: () => Page): FlowHelpers {
       });
     },
     barSays,
+    previewedPdf: async () => {
+      const frame = currentPage().locator('iframe[title="PDF"]').filter({ visible: true }).last();
+      await frame.waitFor();
+      const source = (await frame.getAttribute('src')) ?? '';
+      return Buffer.from(source.replace(/^data:application\/pdf;base64,/, ''), 'base64').toString('latin1');
+    },
     signIn: async (beforeSending) => {
       const page = currentPage();
       await byText(/Sign in with your Supplier account/).waitFor();

@@ -345,7 +345,7 @@ export function WhatsappPreview({ preview, intro }: { preview: unknown; intro: s
 
 const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: tokenSize('space.1') },
-  infoLabel: { width: 140 },
+  infoLabel: { width: 140, paddingRight: tokenSize('space.2') },
   infoValue: { flex: 1 },
   messageBox: {
     padding: tokenSize('space.3'),

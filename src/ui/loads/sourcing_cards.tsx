@@ -1,12 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { asObject, isObject, textOf, type JsonMembers } from '../../common/json_members';
 import { ZvkCard } from '../../design/card';
-import { ZvkFilledButton, ZvkOutlinedButton, ZvkTextButton } from '../../design/buttons';
+import { ZvkFilledButton, ZvkIconButton, ZvkOutlinedButton, ZvkTextButton } from '../../design/buttons';
 import { StatusChip } from '../../design/chips';
-import { ZvkIcon, type ZvkIconName } from '../../design/icons';
 import { ZvkText } from '../../design/text';
-import { tokenColor, tokenSize } from '../../design/tokens';
+import { tokenSize } from '../../design/tokens';
 import { createClipboard } from '../../platform/clipboard';
 import { createLinkOpener } from '../../platform/links';
 import { createShareSheet } from '../../platform/share';
@@ -182,14 +181,6 @@ export interface MessageCardProps {
   emailSubject: string;
 }
 
-function IconButton({ icon, label, onPress }: { icon: ZvkIconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={4} onPress={() => onPress()} style={styles.iconButton}>
-      <ZvkIcon name={icon} size={22} color={tokenColor('color.text.secondary')} />
-    </Pressable>
-  );
-}
-
 /**
  * Opens WhatsApp with the message typed in; says so when the phone cannot. True when it
  * opened and the screen is still shown (the message is then to be marked opened).
@@ -215,7 +206,7 @@ export function MessageCard({ message, onOpen, onClose, emailSubject }: MessageC
       <View style={styles.topRow}>
         <ZvkText style={styles.heading}>{message.name === '' ? message.mobile : `${message.name} · ${message.mobile}`}</ZvkText>
         {message.opened && <StatusChip label="Opened" toneName="success" />}
-        <IconButton icon="close" label={tr('memos.close')} onPress={onClose} />
+        <ZvkIconButton icon="close" label={tr('memos.close')} onPress={onClose} />
       </View>
       <View style={styles.gap2} />
       <MessageBox message={text} />
@@ -233,9 +224,9 @@ export function MessageCard({ message, onOpen, onClose, emailSubject }: MessageC
             <ZvkText>{tr('vehiclesou.sent_on_whatsapp')}</ZvkText>
           )}
         </View>
-        <IconButton icon="mail" label={tr('enquiries.send_by_email')} onPress={() => void openEmailDraft(context, text, emailSubject)} />
-        <IconButton icon="copy" label={tr('vehiclesou.copy_message')} onPress={() => void createClipboard().setText(text).catch(() => undefined)} />
-        <IconButton
+        <ZvkIconButton icon="mail" label={tr('enquiries.send_by_email')} onPress={() => void openEmailDraft(context, text, emailSubject)} />
+        <ZvkIconButton icon="copy" label={tr('vehiclesou.copy_message')} onPress={() => void createClipboard().setText(text).catch(() => undefined)} />
+        <ZvkIconButton
           icon="share"
           label={tr('vehiclesou.share_message')}
           onPress={() => void createShareSheet().share([], text).catch(() => undefined)}
@@ -256,5 +247,4 @@ const styles = StyleSheet.create({
   gap2: { height: tokenSize('space.2') },
   messageActions: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

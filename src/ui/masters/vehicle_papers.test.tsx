@@ -195,4 +195,16 @@ describe('the papers button', () => {
     expect(await screen.findByText('This number has no Truck record, so Truck papers cannot be added yet.')).toBeOnTheScreen();
     expect(screen.getByText('Vehicle papers')).toBeOnTheScreen();
   });
+
+  it('hands its trimmed number to the host that opens the papers itself, and opens no page', async () => {
+    const { number } = vehicle();
+    const asked: string[] = [];
+    await renderScreen(<VehiclePapersButton services={rig.services} vehicleNumber={` ${number} `} onOpen={(given) => asked.push(given)} />, { services: rig.services });
+    await waitFor(() => expect(rig.double.requestsTo('POST', '/vehicle-documents/verified')).toHaveLength(1));
+    await act(async () => {
+      await press('Papers');
+    });
+    expect(asked).toEqual([number]);
+    expect(screen.queryByRole('header', { name: `Papers of ${number}` })).toBeNull();
+  });
 });

@@ -359,15 +359,25 @@ export function MemoVehiclePapers({ services, memo }: { services: AppServices; m
   return <VehiclePapersPanel key={`memo-vehicle-${memo.id}-${vehicle}`} services={services} vehicleNumber={vehicle} title="Vehicle papers" />;
 }
 
-/** The papers button beside a vehicle number: "Papers", or "Verification pending" when the service says so. */
+/** Pushes the papers page of a vehicle number; resolves when it has closed. */
+export function openVehiclePapers(services: AppServices, vehicleNumber: string): Promise<void> {
+  return pushPage(() => <VehiclePapersPage services={services} vehicleNumber={vehicleNumber} />);
+}
+
+/**
+ * The papers button beside a vehicle number: "Papers", or "Verification pending" when the service says so.
+ * A host drawn over the pages (a sheet) passes `onOpen` to get out of the way before the page opens.
+ */
 export function VehiclePapersButton({
   services,
   vehicleNumber,
   disabled = false,
+  onOpen,
 }: {
   services: AppServices;
   vehicleNumber: string | null;
   disabled?: boolean;
+  onOpen?: (vehicleNumber: string) => void;
 }) {
   const number = (vehicleNumber ?? '').trim();
   const key = verifiedKey(number);
@@ -383,7 +393,7 @@ export function VehiclePapersButton({
       icon="folder-open"
       label={label}
       disabled={disabled}
-      onPress={() => void pushPage(() => <VehiclePapersPage services={services} vehicleNumber={number} />)}
+      onPress={() => (onOpen === undefined ? void openVehiclePapers(services, number) : onOpen(number))}
     />
   );
 }

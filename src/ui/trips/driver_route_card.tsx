@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isObject, textOf, type JsonMembers } from '../../common/json_members';
 import { whatsappDigits } from '../../common/whatsapp';
-import { ZvkFilledButton } from '../../design/buttons';
+import { ZvkFilledButton, ZvkIconButton } from '../../design/buttons';
 import { ZvkCard } from '../../design/card';
-import { ZvkIcon } from '../../design/icons';
 import { ZvkText } from '../../design/text';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { whatsappDraft } from '../../enquiries/quote_message';
@@ -92,15 +91,7 @@ export function DriverRouteCard({ services, loadId }: { services: AppServices; l
             />
           )}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('driver_route.copy')}
-          hitSlop={4}
-          onPress={() => void createClipboard().setText(message).catch(() => undefined)}
-          style={styles.iconButton}
-        >
-          <ZvkIcon name="copy" size={22} color={tokenColor('color.text.secondary')} />
-        </Pressable>
+        <ZvkIconButton icon="copy" label={tr('driver_route.copy')} onPress={() => void createClipboard().setText(message).catch(() => undefined)} />
       </View>
     </ZvkCard>
   );
@@ -113,5 +104,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: tokenSize('space.2') },
   fill: { flex: 1 },
   start: { alignSelf: 'flex-start' },
-  iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

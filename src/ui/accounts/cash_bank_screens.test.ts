@@ -1,0 +1,40 @@
+import { fail, ok } from '../../../service/http_double';
+import { sharedServicesRig } from '../../../test/support/services';
+import { bankLabel, loadBanks, mainBankId } from './cash_bank_screens';
+
+const rig = sharedServicesRig();
+
+describe('the bank label', () => {
+  it.each<[string, string]>([
+    ['004512345678', 'Main account · State Bank of India 5678'],
+    ['42', 'Main account · State Bank of India 42'],
+  ])('of account number %j ends in a blank and at most its last four characters', (accountNumber, label) => {
+    expect(bankLabel({ displayName: 'Main account', bankName: 'State Bank of India', accountNumber })).toBe(label);
+  });
+});
+
+describe('the main bank account', () => {
+  it.each<[string, Record<string, unknown>[], string | null]>([
+    ['the third marked main', [{ id: 'b1', isMain: false }, { id: 'b2' }, { id: 3, isMain: true }, { id: 'b4', isMain: true }], '3'],
+    ['an empty list', [], null],
+    ['"true" as text', [{ id: 'b1', isMain: 'true' }], null],
+  ])('of %s', (_, banks, id) => {
+    expect(mainBankId(banks)).toBe(id);
+  });
+});
+
+describe('loading the bank accounts', () => {
+  it('reads the accounts, an empty item as an empty account', async () => {
+    rig.double.script('GET', '/cash-bank/banks', ok([{ id: 'b1', bankName: 'HDFC Bank' }, null]));
+    expect(await loadBanks(rig.services)).toEqual([{ id: 'b1', bankName: 'HDFC Bank' }, {}]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the service refuses', async () => rig.double.script('GET', '/cash-bank/banks', fail(500, 'INTERNAL_ERROR'))],
+    ['the reply is no list', async () => rig.double.script('GET', '/cash-bank/banks', ok({ banks: [] }))],
+    ['the service cannot be reached', () => rig.double.suspend()],
+  ])('gives no accounts when %s', async (_, arrange) => {
+    await arrange();
+    expect(await loadBanks(rig.services)).toEqual([]);
+  });
+});

@@ -1,0 +1,24 @@
+import { asList, isObject, textOf, type JsonMembers } from '../../common/json_members';
+import type { AppServices } from '../../services';
+
+/** The broker's bank accounts, for the money forms' choice of cash or a bank; none when they cannot be read. */
+export async function loadBanks(services: Pick<AppServices, 'calls'>): Promise<JsonMembers[]> {
+  try {
+    const data = await services.calls.call('GET', '/cash-bank/banks');
+    return asList(data).map((bank) => (isObject(bank) ? { ...bank } : {}));
+  } catch {
+    return [];
+  }
+}
+
+/** The id of the first account marked main (only the boolean true counts); null when none is. */
+export function mainBankId(banks: readonly JsonMembers[]): string | null {
+  const main = banks.find((bank) => bank.isMain === true);
+  return main === undefined ? null : textOf(main.id);
+}
+
+/** "Main account · State Bank of India 4521": the name, the bank and the last four characters of the number. */
+export function bankLabel(bank: JsonMembers): string {
+  const number = textOf(bank.accountNumber);
+  return `${textOf(bank.displayName)} · ${textOf(bank.bankName)} ${number.slice(-4)}`;
+}

@@ -1,0 +1,66 @@
+import { isObject, textOf, type JsonMembers } from '../../common/json_members';
+
+/**
+ * What the voucher screens (the parties, the party sheet, the form, the register and the
+ * voucher itself) read and write alike.
+ */
+
+/** "receipt": money received from a transporter; any other side is worded as "payment". */
+export type VoucherSide = string;
+
+export const isReceipt = (side: VoucherSide): boolean => side === 'receipt';
+
+/** A reply the service gave in the wrong shape: it counts as a failure of its call. */
+export class MalformedReply extends Error {}
+
+/** A reply read as a list of objects: no value gives none, an element without value an empty object. */
+export function _list(value: unknown): JsonMembers[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new MalformedReply('a list was expected');
+  return value.map((element) => {
+    if (element === null || element === undefined) return {};
+    if (!isObject(element)) throw new MalformedReply('a list of objects was expected');
+    return { ...element };
+  });
+}
+
+/** A reply read as an object: no value gives an empty one. */
+export function _map(value: unknown): JsonMembers {
+  if (value === null || value === undefined) return {};
+  if (!isObject(value)) throw new MalformedReply('an object was expected');
+  return { ...value };
+}
+
+/** An amount in paise as the decimal text the service takes: "1500", "1234.56", "-0.50". */
+export function _fromPaise(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const size = Math.abs(paise);
+  const rupeesPart = Math.floor(size / 100);
+  const paisePart = size % 100;
+  return paisePart === 0 ? `${sign}${rupeesPart}` : `${sign}${rupeesPart}.${String(paisePart).padStart(2, '0')}`;
+}
+
+/** What is still to settle on a memo entry: its `toSettle`, else (absent or null) its `balance`. */
+export function _settleOf(memo: JsonMembers): string {
+  return memo.toSettle === undefined || memo.toSettle === null ? textOf(memo.balance) : textOf(memo.toSettle);
+}
+
+/** "LM/26-27/007|JH05AB1234|Kolkata-Jamshedpur", each missing part "—". */
+export function _memoTitle(memo: JsonMembers): string {
+  const part = (value: unknown) => textOf(value) || '—';
+  return `${part(memo.memoNumber)}|${part(memo.vehicleNumber)}|${part(memo.origin)}-${part(memo.destination)}`;
+}
+
+/** How the voucher form closed: saved (with the voucher to show and the message), or handing its ticks back to the sheet. */
+export interface FormResult {
+  readonly saved: boolean;
+  readonly ticked: readonly string[];
+  readonly voucherId: string | null;
+  readonly message: string;
+}
+
+/** What `openPartyMoneyForm` tells its caller: saved (the ticks are then empty), or the ticks to keep. */
+export interface PartyFormOutcome {
+  readonly saved: boolean;
+  readonly ticked: readonly string[];
+}
