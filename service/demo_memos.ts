@@ -34,7 +34,7 @@ const AJAY_QUOTE = {
   remarks: null,
 };
 
-/** Oldest first: the service's creation times follow this order. */
+/** Oldest first: the service's creation times follow this order. A memo without a balance gets freight less advance. */
 const MEMOS: readonly Seeded[] = [
   // Durgapur to Dhanbad, last year, for Ganga Roadlines: both memos issued, money still coming in and going out.
   {
@@ -57,7 +57,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '16 MT',
     freight: '21500',
     advance: '5000',
-    balance: '16500.00',
     tripPodReceived: true,
     podReceived: true,
   },
@@ -80,7 +79,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '16 MT',
     freight: '19000',
     advance: '7000',
-    balance: '12000.00',
     tripPodReceived: true,
   },
   // Durgapur to Jamshedpur, last year, for Ganga Roadlines: the transporter memo changed after issue.
@@ -104,7 +102,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '25 MT',
     freight: '38000',
     advance: '12000',
-    balance: '26000.00',
     tripPodReceived: true,
     podReceived: true,
   },
@@ -127,7 +124,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '25 MT',
     freight: '35000',
     advance: '15000',
-    balance: '20000.00',
     tripPodReceived: true,
   },
   // Bokaro to Kolkata, done: both memos closed and invoiced; the transporter still owes the balance, the owner is paid.
@@ -151,7 +147,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '9 MT',
     freight: '24000',
     advance: '8000',
-    balance: '16000.00',
     hasInvoice: true,
     tripPodReceived: true,
     podReceived: true,
@@ -175,6 +170,7 @@ const MEMOS: readonly Seeded[] = [
     weight: '9 MT',
     freight: '21000',
     advance: '12000',
+    // Paid in full, with no payment advice on the memo to count: the balance is given.
     balance: '0.00',
     hasInvoice: true,
     sideClosedAt: '2026-12-18T16:40:00+05:30',
@@ -200,7 +196,6 @@ const MEMOS: readonly Seeded[] = [
     materialId: 'mat-cement',
     weight: '16 MT',
     freight: '18500',
-    balance: '18500.00',
   },
   {
     id: 'lm-asn-o',
@@ -219,7 +214,6 @@ const MEMOS: readonly Seeded[] = [
     materialId: 'mat-cement',
     weight: '16 MT',
     freight: '16500',
-    balance: '16500.00',
   },
   // Haldia to Jamshedpur, delivered: both memos changed after issue; the transporter's is invoiced, the owner is paid in full.
   {
@@ -242,7 +236,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '20 MT',
     freight: '31500',
     advance: '25000',
-    balance: '6500.00',
     hasInvoice: true,
     tripPodReceived: true,
     podReceived: true,
@@ -266,7 +259,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '20 MT',
     freight: '29000',
     advance: '29000',
-    balance: '0.00',
     sideClosedAt: '2026-12-27T11:15:00+05:30',
     tripPodReceived: true,
   },
@@ -292,7 +284,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '21 MT',
     freight: '36500',
     advance: '10000',
-    balance: '26500.00',
     vehicleOwnerQuote: AJAY_QUOTE,
   },
   {
@@ -315,7 +306,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '21 MT',
     freight: '33000',
     advance: '15000',
-    balance: '18000.00',
     vehicleOwnerQuote: AJAY_QUOTE,
   },
   // Howrah to Patna, through a partner: the transporter memo is issued; the owner's draft waits for the truck to be put on file.
@@ -339,7 +329,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '10 MT',
     freight: '29000',
     advance: '5000',
-    balance: '24000.00',
   },
   {
     id: 'lm-hwh-o',
@@ -359,7 +348,6 @@ const MEMOS: readonly Seeded[] = [
     materialId: 'mat-jute',
     weight: '10 MT',
     freight: '26500',
-    balance: '26500.00',
   },
   // Rourkela to Haldia: both memos still drafts.
   {
@@ -381,7 +369,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '18 MT',
     freight: '27500',
     advance: '5000',
-    balance: '22500.00',
   },
   {
     id: 'lm-rkl-o',
@@ -401,7 +388,6 @@ const MEMOS: readonly Seeded[] = [
     weight: '18 MT',
     freight: '25000',
     advance: '10000',
-    balance: '15000.00',
   },
 ];
 

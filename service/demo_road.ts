@@ -5,7 +5,7 @@
  * moment of seeding, so the truck of LD-0092 crossed its last toll plaza a few hours ago
  * and its e-way bill is still valid. Seed after the memos.
  */
-import { ewayTimeText, istText, type LicenceRecord, type RoadService, type TollCrossing } from './road_routes';
+import { ewayTimeText, IST_OFFSET_MS, istText, type LicenceRecord, type RoadService, type TollCrossing } from './road_routes';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -67,9 +67,8 @@ const LICENCES: readonly LicenceRecord[] = [
 
 /** The end of the day (India time) `days` after the time given. */
 function endOfDayAfter(ms: number, days: number): number {
-  const ist = 5.5 * HOUR_MS;
-  const day = Math.floor((ms + ist) / DAY_MS) + days;
-  return (day + 1) * DAY_MS - ist - 60 * 1000;
+  const day = Math.floor((ms + IST_OFFSET_MS) / DAY_MS) + days;
+  return (day + 1) * DAY_MS - IST_OFFSET_MS - 60 * 1000;
 }
 
 export function seedRoad(road: RoadService): void {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { asObject, isObject, textOf } from '../src/common/json_members';
 import { isUsualVehicleNumber } from '../src/ui/forms/formats';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
-import { AMOUNT, given, invalid, MOBILE, pad, segment, signedIn } from './route_helpers';
+import { AMOUNT, compareText, given, invalid, MOBILE, pad, segment, signedIn, statusOf } from './route_helpers';
 import { StoredVehicleService } from './stored_vehicle_routes';
 import type { PushedItem, ServiceRecord, SyncService } from './sync_routes';
 import { vehicleNumberKey, type TruckService } from './truck_routes';
@@ -648,17 +648,9 @@ function quoteLink(link: Json): Json {
   return { linkId: link.linkId, mobile: link.mobile, path: link.path };
 }
 
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 function close(link: Json): void {
   link.status = 'closed';
   link.canShow = false;
-}
-
-function statusOf(record: ServiceRecord): string {
-  return textOf(record.fields.status) || 'draft';
 }
 
 /** "2026-12-26" as "26 Dec 2026"; any other text as it stands. */

@@ -1,7 +1,7 @@
 import { asObject, textOf } from '../src/common/json_members';
 import type { EnquiryService, Json } from './enquiry_routes';
 import { decodedSegment, fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
-import { branchOf, given, invalid, last10, MOBILE, signedIn } from './route_helpers';
+import { answerOnce, branchOf, compareText, given, invalid, last10, MOBILE, signedIn, type KeptReplies } from './route_helpers';
 import type { ServiceRecord } from './sync_routes';
 import { vehicleNumberKey, type ServiceTruck } from './truck_routes';
 
@@ -34,7 +34,7 @@ interface Candidate {
 }
 
 export class LoadSourceService {
-  private readonly _replays = new Map<string, { body: string; reply: Reply }>();
+  private readonly _replays: KeptReplies = new Map();
 
   private constructor(readonly loads: EnquiryService) {}
 
@@ -43,7 +43,7 @@ export class LoadSourceService {
     const service = new LoadSourceService(loads);
     double.handle('GET', /^\/truck-enquiries\/[^/]+\/source-steps$/, signedIn((request) => service._steps(request)));
     double.handle('GET', '/stored-vehicles/source-context', signedIn(() => ok(service.context())));
-    double.handle('POST', '/truck-enquiries/source', signedIn((request) => service._once(request)));
+    double.handle('POST', '/truck-enquiries/source', signedIn((request) => answerOnce(service._replays, request, () => service._send(request))));
     return service;
   }
 
@@ -203,17 +203,6 @@ export class LoadSourceService {
     };
   }
 
-  /** Answers the send once per Idempotency-Key: the same body gets the first successful reply again, another body is refused. */
-  private _once(request: LoggedRequest): Reply {
-    const key = request.headers['idempotency-key'];
-    const body = JSON.stringify(request.body ?? null);
-    const replay = key === undefined ? undefined : this._replays.get(key);
-    if (replay !== undefined) return replay.body === body ? replay.reply : fail(409, 'IDEMPOTENCY_CONFLICT');
-    const reply = this._send(request);
-    if (key !== undefined && (reply.status ?? 200) === 200) this._replays.set(key, { body, reply });
-    return reply;
-  }
-
   /** One link per recipient and load; registered mobiles must be an owner's on file. A load not asked yet is then "sent". */
   private _send(request: LoggedRequest): Reply {
     const body = asObject(request.body);
@@ -261,9 +250,5 @@ function sameSizeFirst(candidates: readonly Candidate[]): Json[] {
 function tonnes(value: unknown): number | null {
   const text = given(value);
   return text === null || !Number.isFinite(Number(text)) ? null : Number(text);
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 

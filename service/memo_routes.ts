@@ -1,11 +1,11 @@
 import { asList, asObject, isObject, textOf } from '../src/common/json_members';
-import { _paise, rupees } from '../src/common/money';
+import { rupees } from '../src/common/money';
 import { isUsualVehicleNumber } from '../src/ui/forms/formats';
 import type { EnquiryService } from './enquiry_routes';
 import type { FileService } from './file_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import { textPdf, type PdfLine } from './pdf_bytes';
-import { AMOUNT, given, invalid, segment, signedIn } from './route_helpers';
+import { AMOUNT, given, invalid, paise, paiseText, segment, signedIn, statusOf, versionRefusal } from './route_helpers';
 import type { PushedItem, ServiceRecord, SyncService } from './sync_routes';
 import type { TruckService } from './truck_routes';
 
@@ -58,7 +58,8 @@ export const MEMO_FILES_PATH = '/memo-files/';
 const PAYMENT_DOCUMENT = 'payment_document';
 const SIDES: ReadonlySet<string> = new Set(['transporter', 'vehicle_owner']);
 const FINAL: ReadonlySet<string> = new Set(['issued', 'revised']);
-const SENDABLE: ReadonlySet<string> = new Set(['issued', 'revised', 'closed']);
+/** The statuses of a memo made final: it can be sent, and vouchers settle it. */
+export const SENDABLE: ReadonlySet<string> = new Set(['issued', 'revised', 'closed']);
 const INVOICE_KIND: Readonly<Record<string, string>> = { transporter: 'invoice', vehicle_owner: 'vehicle_owner_invoice' };
 const RECONCILIATION_KINDS: ReadonlySet<string> = new Set(['money_receipt', 'payment_advice']);
 
@@ -129,18 +130,14 @@ export class MemoService {
     loads.memoNumberOf = () => service.nextMemoNumber();
     const once = (answer: (request: LoggedRequest) => Reply) => signedIn((request) => loads.once(request, answer));
     const onMemo = (tail: string) => new RegExp(`^/loading-memos/[^/]+${tail}$`);
-    const read = (answer: (memo: ServiceRecord, request: LoggedRequest) => Reply) =>
-      signedIn((request) => {
-        const memo = service.memo(segment(request, 2));
-        return memo === undefined ? fail(404, 'NOT_FOUND') : answer(memo, request);
-      });
+    const read = (answer: (memo: ServiceRecord, request: LoggedRequest) => Reply) => signedIn(service.withMemo(answer));
     double.handle('PATCH', onMemo(''), read((memo, request) => service._change(memo, request)));
     double.handle('DELETE', onMemo(''), read((memo) => service._delete(memo)));
-    double.handle('POST', onMemo('/commit'), once((request) => read((memo) => service._commit(memo))(request)));
+    double.handle('POST', onMemo('/commit'), once(service.withMemo((memo) => service._commit(memo))));
     double.handle('GET', onMemo('/deletion-impact'), read((memo) => ok(service.deletionImpact(memo.id))));
     double.handle('GET', onMemo('/document'), read((memo) => ({ status: 200, rawBody: service.memoPdf(memo), headers: { 'content-type': 'application/pdf' } })));
     double.handle('GET', onMemo('/share/preview'), read((memo, request) => ok(service._preview(memo, request.query.channel === 'email'))));
-    double.handle('POST', onMemo('/share'), once((request) => read((memo) => service._share(memo))(request)));
+    double.handle('POST', onMemo('/share'), once(service.withMemo((memo) => service._share(memo))));
     double.handle('GET', onMemo('/share/attachments'), read((memo) => ok(service._attachments(memo))));
     double.handle('GET', onMemo('/pod'), read((memo) => ok(service.filesOf(memo.id, 'pod'))));
     double.handle('GET', onMemo('/documents'), read((memo, request) => ok(service._documents(memo, request))));
@@ -153,6 +150,14 @@ export class MemoService {
   memo(id: string): ServiceRecord | undefined {
     const record = this.sync.find(MEMO, id);
     return record?.isActive ? record : undefined;
+  }
+
+  /** A route below "/loading-memos/{id}" that answers for the active memo the path names (404 NOT_FOUND for none). */
+  withMemo(answer: (memo: ServiceRecord, request: LoggedRequest) => Reply): (request: LoggedRequest) => Reply {
+    return (request) => {
+      const memo = this.memo(segment(request, 2));
+      return memo === undefined ? fail(404, 'NOT_FOUND') : answer(memo, request);
+    };
   }
 
   /** A memo as the service holds it, served to the next pull; later numbers follow the highest one it carries. */
@@ -176,7 +181,7 @@ export class MemoService {
     const advices = payments.filter((document) => document.fields.documentType === 'payment_advice').length;
     const posted = memo !== undefined && statusOf(memo) !== 'draft' ? 1 : 0;
     return {
-      invoices: this._invoices(memo).length,
+      invoices: this.invoicesOf(memo).length,
       moneyReceipts: receipts,
       paymentAdvices: advices,
       accountTransactions: posted + receipts + advices,
@@ -196,7 +201,7 @@ export class MemoService {
     const names = this.namesOf(memo);
     const side = textOf(f.side);
     const status = statusOf(memo);
-    const money = (value: unknown) => rupees(textOf(value) === '' ? '0' : textOf(value)).replace('₹ ', 'Rs. ');
+    const money = (value: unknown) => rupees(textOf(value) === '' ? '0' : textOf(value));
     const wording = this._wording(side === 'vehicle_owner' ? 'vehicle_owner_memo' : 'transporter_memo');
     const lines: PdfLine[] = [
       { text: this.loads.companyName(), bold: true, size: 18 },
@@ -303,11 +308,8 @@ export class MemoService {
 
   /** Changes an issued memo read at the version If-Match names; it is "revised" afterwards. */
   private _change(memo: ServiceRecord, request: LoggedRequest): Reply {
-    const ifMatch = request.headers['if-match'];
-    if (ifMatch === undefined) return fail(428, 'PRECONDITION_REQUIRED');
-    if (ifMatch.replace(/^W\//, '').replace(/"/g, '').trim() !== String(memo.syncVersion)) {
-      return fail(409, 'CONCURRENCY_CONFLICT', { details: { syncVersion: memo.syncVersion } });
-    }
+    const stale = versionRefusal(request, memo.syncVersion);
+    if (stale !== null) return stale;
     if (statusOf(memo) !== 'issued' || closedOrInvoiced(memo)) return fail(409, 'INVALID_DOCUMENT_STATE');
     if (!isObject(request.body)) return fail(422, 'VALIDATION_FAILED');
     const refused = this._changeRefusal(request.body);
@@ -352,7 +354,7 @@ export class MemoService {
   /** Deletes the memo with its invoices, payment documents and files; the load forgets it. */
   private _delete(memo: ServiceRecord): Reply {
     if (given(memo.fields.sideClosedAt) !== null) return fail(409, 'INVALID_DOCUMENT_STATE');
-    for (const record of [...this._invoices(memo), ...this._paymentDocuments(memo.id)]) this.sync.remove(record.entityType, record.id);
+    for (const record of [...this.invoicesOf(memo), ...this._paymentDocuments(memo.id)]) this.sync.remove(record.entityType, record.id);
     for (const file of [...this.filesOf(memo.id, 'pod'), ...this.filesOf(memo.id, 'documents')]) this.files?.removedDocuments.add(textOf(file.id));
     const loadId = textOf(memo.fields.truckEnquiryId);
     const load = loadId === '' ? undefined : this.loads.load(loadId);
@@ -437,16 +439,15 @@ export class MemoService {
     const kind = textOf(request.query.kind);
     if (!RECONCILIATION_KINDS.has(kind)) return invalid('kind', kind === '' ? 'REQUIRED' : 'VALUE_OUT_OF_RANGE');
     const f = memo.fields;
-    const documents = this._paymentDocuments(memo.id).filter((document) => document.fields.documentType === kind);
-    const counted = documents.reduce((sum, document) => sum + _paise(textOf(document.fields.amount)), 0);
-    const invoice = this._invoices(memo)[0];
-    const invoiceTotal = invoice === undefined ? null : paiseText(_paise(textOf(invoice.fields.total ?? invoice.fields.grandTotal)));
-    const due = invoiceTotal === null ? _paise(textOf(f.freight)) : _paise(invoiceTotal);
-    const advance = _paise(textOf(f.advance));
+    const { documents, counted } = this._payments(memo.id, kind);
+    const invoice = this.invoicesOf(memo)[0];
+    const invoiceTotal = invoice === undefined ? null : paiseText(paise(invoice.fields.total ?? invoice.fields.grandTotal));
+    const due = invoiceTotal === null ? paise(f.freight) : paise(invoiceTotal);
+    const advance = paise(f.advance);
     const balance = due - counted;
     return ok({
       memoNumber: f.memoNumber ?? null,
-      memoFreight: paiseText(_paise(textOf(f.freight))),
+      memoFreight: paiseText(paise(f.freight)),
       invoiceTotal,
       [kind === 'money_receipt' ? 'totalReceived' : 'totalPaid']: paiseText(counted),
       balance: paiseText(balance),
@@ -465,16 +466,20 @@ export class MemoService {
   /** Freight less advance less what was counted on the side so far; null while the memo has no freight. */
   private _balance(memoId: string, fields: Json): string | null {
     if (given(fields.freight) === null) return null;
-    const kind = fields.side === 'vehicle_owner' ? 'payment_advice' : 'money_receipt';
-    const counted = this._paymentDocuments(memoId)
-      .filter((document) => document.fields.documentType === kind)
-      .reduce((sum, document) => sum + _paise(textOf(document.fields.amount)), 0);
-    return paiseText(_paise(textOf(fields.freight)) - _paise(textOf(fields.advance)) - counted);
+    const { counted } = this._payments(memoId, fields.side === 'vehicle_owner' ? 'payment_advice' : 'money_receipt');
+    return paiseText(paise(fields.freight) - paise(fields.advance) - counted);
+  }
+
+  /** The memo's payment documents of one kind, with what they add up to (paise). */
+  private _payments(memoId: string, kind: string): { documents: ServiceRecord[]; counted: number } {
+    const documents = this._paymentDocuments(memoId).filter((document) => document.fields.documentType === kind);
+    return { documents, counted: documents.reduce((sum, document) => sum + paise(document.fields.amount), 0) };
   }
 
   // ---- what the memo hangs together with --------------------------------------------------
 
-  private _invoices(memo: ServiceRecord | undefined): ServiceRecord[] {
+  /** The memo's active invoices of its side. */
+  invoicesOf(memo: ServiceRecord | undefined): ServiceRecord[] {
     if (memo === undefined) return [];
     const kind = INVOICE_KIND[textOf(memo.fields.side)] ?? 'invoice';
     return this.sync.list(kind).filter((invoice) => invoice.isActive && invoice.fields.loadingMemoId === memo.id);
@@ -521,17 +526,8 @@ export class MemoService {
   }
 }
 
-function statusOf(record: ServiceRecord): string {
-  return textOf(record.fields.status) || 'draft';
-}
-
-function closedOrInvoiced(memo: ServiceRecord): boolean {
+/** A memo whose side is closed, or that is invoiced. */
+export function closedOrInvoiced(memo: ServiceRecord): boolean {
   return given(memo.fields.sideClosedAt) !== null || memo.fields.hasInvoice === true;
-}
-
-/** Paise as the service writes an amount: "-1234.50". */
-export function paiseText(paise: number): string {
-  const size = Math.abs(paise);
-  return `${paise < 0 ? '-' : ''}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
 }
 

@@ -5,7 +5,7 @@ import { isUsualVehicleNumber } from '../src/ui/forms/formats';
 import type { EnquiryService, Json } from './enquiry_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import type { PartnerService, ServedArea, ServicePartner } from './partner_routes';
-import { AMOUNT, given, invalid, MOBILE, pad, segment, signedIn } from './route_helpers';
+import { AMOUNT, compareText, given, invalid, isRealDay, MOBILE, pad, segment, signedIn, statusOf } from './route_helpers';
 import type { ServiceRecord } from './sync_routes';
 import { vehicleNumberKey } from './truck_routes';
 
@@ -391,26 +391,11 @@ function replyRefusal(body: Json, typeOf: (id: string) => VehicleType | undefine
   return null;
 }
 
-/** "2026-12-27" is; "2026-02-30" and "27-12-2026" are not. */
-function isRealDay(text: string): boolean {
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (day === null) return false;
-  const date = new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3])));
-  return date.toISOString().slice(0, 10) === text;
-}
-
 function sameText(a: unknown, b: unknown): boolean {
   const key = (text: unknown) => textOf(text).replace(/\s+/g, ' ').trim().toLowerCase();
   return key(a) !== '' && key(a) === key(b);
 }
 
-function statusOf(record: ServiceRecord): string {
-  return textOf(record.fields.status) || 'draft';
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 // ---- demo ---------------------------------------------------------------------------------
 

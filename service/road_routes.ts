@@ -2,8 +2,8 @@ import { asObject, textOf } from '../src/common/json_members';
 import type { EnquiryService, Json } from './enquiry_routes';
 import type { FileService } from './file_routes';
 import { decodedSegment, fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
-import type { MemoService } from './memo_routes';
-import { given, invalid, pad, segment, signedIn } from './route_helpers';
+import { closedOrInvoiced, type MemoService } from './memo_routes';
+import { given, invalid, isRealDay, pad, segment, signedIn, statusOf } from './route_helpers';
 import type { ServiceRecord, SyncService } from './sync_routes';
 import { vehicleNumberKey } from './truck_routes';
 
@@ -90,7 +90,8 @@ interface MemoTracking {
 const MINUTE_MS = 60 * 1000;
 const FREE_REPEAT_MS = 30 * MINUTE_MS;
 const TOLL_HISTORY_MS = 72 * 60 * MINUTE_MS;
-const IST_OFFSET_MS = (5 * 60 + 30) * MINUTE_MS;
+/** India's offset from UTC. */
+export const IST_OFFSET_MS = (5 * 60 + 30) * MINUTE_MS;
 const BILL_NUMBER = /^\d{12}$/;
 const LICENCE_NUMBER = /^[A-Za-z0-9 -]+$/;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -124,15 +125,11 @@ export class RoadService {
     const service = new RoadService(sync, loads, memos, files ?? memos.files ?? null);
     const once = (answer: (request: LoggedRequest) => Reply) => signedIn((request) => loads.once(request, answer));
     const onMemo = (tail: string) => new RegExp(`^/loading-memos/[^/]+${tail}$`);
-    const read = (answer: (memo: ServiceRecord, request: LoggedRequest) => Reply) => (request: LoggedRequest) => {
-      const memo = memos.memo(segment(request, 2));
-      return memo === undefined ? fail(404, 'NOT_FOUND') : answer(memo, request);
-    };
-    double.handle('GET', onMemo('/tracking'), signedIn(read((memo) => ok(service._trackingOf(memo)))));
-    double.handle('POST', onMemo('/tracking/[^/]+'), once(read((memo, request) => service._track(memo, segment(request, 4)))));
-    double.handle('GET', onMemo('/eway-bills'), signedIn(read((memo) => ok(service.billsOf(memo.id)))));
-    double.handle('POST', onMemo('/eway-bills'), signedIn(read((memo, request) => service._addBill(memo, request))));
-    double.handle('POST', onMemo('/eway-bills/[^/]+/deactivate'), signedIn(read((memo, request) => service._deactivateBill(memo, segment(request, 4)))));
+    double.handle('GET', onMemo('/tracking'), signedIn(memos.withMemo((memo) => ok(service._trackingOf(memo)))));
+    double.handle('POST', onMemo('/tracking/[^/]+'), once(memos.withMemo((memo, request) => service._track(memo, segment(request, 4)))));
+    double.handle('GET', onMemo('/eway-bills'), signedIn(memos.withMemo((memo) => ok(service.billsOf(memo.id)))));
+    double.handle('POST', onMemo('/eway-bills'), signedIn(memos.withMemo((memo, request) => service._addBill(memo, request))));
+    double.handle('POST', onMemo('/eway-bills/[^/]+/deactivate'), signedIn(memos.withMemo((memo, request) => service._deactivateBill(memo, segment(request, 4)))));
     double.handle('POST', '/eway-check', once((request) => service._ewayCheck(request)));
     double.handle('POST', '/licence-check', once((request) => service._licenceCheck(request)));
     double.handle('GET', /^\/truck-enquiries\/[^/]+\/driver-route$/, signedIn((request) => service._driverRoute(segment(request, 2))));
@@ -230,7 +227,7 @@ export class RoadService {
     const billNumber = given(asObject(request.body).billNumber);
     if (billNumber === null) return invalid('billNumber', 'REQUIRED');
     if (!BILL_NUMBER.test(billNumber)) return invalid('billNumber');
-    if (statusOf(memo) === 'cancelled' || given(memo.fields.sideClosedAt) !== null || memo.fields.hasInvoice === true) return fail(409, 'INVALID_DOCUMENT_STATE');
+    if (statusOf(memo) === 'cancelled' || closedOrInvoiced(memo)) return fail(409, 'INVALID_DOCUMENT_STATE');
     if (this._activeBills(memo.id).some((bill) => bill.billNumber === billNumber)) return fail(409, 'DUPLICATE_IDENTIFIER');
     return ok(this._wireBill(this.putEwayBill(memo.id, billNumber)));
   }
@@ -381,10 +378,6 @@ export class RoadService {
   }
 }
 
-function statusOf(record: ServiceRecord): string {
-  return textOf(record.fields.status) || 'draft';
-}
-
 /** A licence number as the records compare it: upper case, without blanks and hyphens. */
 function licenceKey(value: unknown): string {
   return textOf(value).replace(/[\s-]/g, '').toUpperCase();
@@ -414,13 +407,6 @@ function validityEnd(text: string): number | null {
   }
   const parsed = Date.parse(text);
   return Number.isNaN(parsed) ? null : parsed;
-}
-
-/** "2026-12-27" is; "2026-02-30" and "27-12-2026" are not. */
-function isRealDay(text: string): boolean {
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (day === null) return false;
-  return new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]))).toISOString().slice(0, 10) === text;
 }
 
 /** "2026-12-24" as "24 Dec 2026"; null for none, other text as it stands. */

@@ -1,5 +1,7 @@
 import { textOf } from '../src/common/json_members';
+import { _paise } from '../src/common/money';
 import { decodedSegment, fail, hasBearer, type LoggedRequest, type Reply } from './http_double';
+import type { ServiceRecord } from './sync_routes';
 
 /** What the service's routes check and read alike. */
 
@@ -28,4 +30,61 @@ export function branchOf(request: LoggedRequest): string | null {
 /** A route that answers only a signed-in request. */
 export function signedIn(answer: (request: LoggedRequest) => Reply): (request: LoggedRequest) => Reply {
   return (request) => (hasBearer(request) ? answer(request) : fail(401, 'SESSION_INVALID'));
+}
+
+/** A record's status; one that names none is a draft. */
+export function statusOf(record: ServiceRecord): string {
+  return textOf(record.fields.status) || 'draft';
+}
+
+/** Orders texts by their code units, as the service sorts its keys. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** "2026-12-27" is; "2026-02-30" and "27-12-2026" are not. */
+export function isRealDay(text: string): boolean {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (day === null) return false;
+  return new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]))).toISOString().slice(0, 10) === text;
+}
+
+/** An amount member in paise; 0 for none or one that is no amount. */
+export const paise = (value: unknown): number => _paise(textOf(value));
+
+/** Paise as the service writes an amount: "-1234.50". */
+export function paiseText(amount: number): string {
+  const size = Math.abs(amount);
+  return `${amount < 0 ? '-' : ''}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
+}
+
+/** Why a change read at another version than `version` is refused: no If-Match (428), or another version in it (409); null when it names this one. */
+export function versionRefusal(request: LoggedRequest, version: number): Reply | null {
+  const ifMatch = request.headers['if-match'];
+  if (ifMatch === undefined) return fail(428, 'PRECONDITION_REQUIRED');
+  if (ifMatch.replace(/^W\//, '').replace(/"/g, '').trim() !== String(version)) return fail(409, 'CONCURRENCY_CONFLICT', { details: { syncVersion: version } });
+  return null;
+}
+
+/** The first successful reply to each Idempotency-Key, with the body it answered. */
+export type KeptReplies = Map<string, { body: string; reply: Reply }>;
+
+/**
+ * Answers a POST once per Idempotency-Key: the same key with the same body gets its first
+ * successful reply again (`replayed` hears of it), another body is refused (409
+ * IDEMPOTENCY_CONFLICT). A refusal is not kept: the same key may come again.
+ */
+export function answerOnce(kept: KeptReplies, request: LoggedRequest, answer: () => Reply, replayed?: (key: string) => void): Reply {
+  // An empty key is no key.
+  const key = request.headers['idempotency-key'] ?? '';
+  const body = JSON.stringify(request.body ?? null);
+  const first = key === '' ? undefined : kept.get(key);
+  if (first !== undefined) {
+    if (first.body !== body) return fail(409, 'IDEMPOTENCY_CONFLICT');
+    replayed?.(key);
+    return first.reply;
+  }
+  const reply = answer();
+  if (key !== '' && (reply.status ?? 200) === 200) kept.set(key, { body, reply });
+  return reply;
 }

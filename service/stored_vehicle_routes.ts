@@ -4,7 +4,7 @@ import { asObject, textOf } from '../src/common/json_members';
 import { isUsualVehicleNumber } from '../src/ui/forms/formats';
 import type { EnquiryService, Json } from './enquiry_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
-import { AMOUNT, branchOf, given, invalid, last10, MOBILE, pad, segment, signedIn } from './route_helpers';
+import { AMOUNT, branchOf, given, invalid, last10, MOBILE, pad, segment, signedIn, versionRefusal } from './route_helpers';
 import type { ServiceRecord } from './sync_routes';
 import { vehicleNumberKey } from './truck_routes';
 
@@ -205,9 +205,8 @@ export class StoredVehicleService {
     const vehicle = this._vehicleOf(request);
     if (vehicle === undefined) return fail(404, 'NOT_FOUND');
     const version = Number(vehicle.syncVersion ?? 0);
-    const ifMatch = request.headers['if-match'];
-    if (ifMatch === undefined) return fail(428, 'PRECONDITION_REQUIRED');
-    if (ifMatch.replace(/^W\//, '').replace(/"/g, '').trim() !== String(version)) return fail(409, 'CONCURRENCY_CONFLICT', { details: { syncVersion: version } });
+    const stale = versionRefusal(request, version);
+    if (stale !== null) return stale;
     const written = writtenMembers(vehicle, asObject(request.body));
     const refused = vehicleRefusal(written);
     if (refused !== null) return refused;

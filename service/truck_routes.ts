@@ -1,7 +1,7 @@
 import { asObject, isObject, textOf } from '../src/common/json_members';
 import { OWNER_DETAIL_KEYS, TRUCK_DETAIL_KEYS } from '../src/ui/masters/truck_form';
 import { decodedSegment, fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
-import { signedIn } from './route_helpers';
+import { answerOnce, signedIn, type KeptReplies } from './route_helpers';
 
 /**
  * The service's truck records and their vehicle owners, mounted on the broker double: the
@@ -68,7 +68,7 @@ export class TruckService {
   readonly vehicleTypes = new Map<string, VehicleTypeEntry>();
 
   private _next = 0;
-  private readonly _replays = new Map<string, { body: string; reply: Reply }>();
+  private readonly _replays: KeptReplies = new Map();
 
   private constructor(readonly double: BrokerDouble) {}
 
@@ -78,7 +78,7 @@ export class TruckService {
     // The later route answers first: the summary goes after the read of one truck.
     double.handle('GET', /^\/truck-records\/[^/]+$/, signedIn((request) => service._read(request)));
     double.handle('GET', '/truck-records/summary', signedIn((request) => ok({ attention: service._attentionCount(branchOf(request)) })));
-    double.handle('POST', '/truck-records', signedIn((request) => service._create(request)));
+    double.handle('POST', '/truck-records', signedIn((request) => answerOnce(service._replays, request, () => service._create(request))));
     double.handle('PATCH', /^\/truck-records\/[^/]+$/, signedIn((request) => service._change(request)));
     double.handle('GET', '/vehicle-owner-records', signedIn((request) => service._suggestions(request)));
     double.handle('GET', /^\/tds\/declarations\/[^/]+$/, signedIn((request) => service._declaration(request)));
@@ -144,10 +144,6 @@ export class TruckService {
   }
 
   private _create(request: LoggedRequest): Reply {
-    const key = request.headers['idempotency-key'] ?? '';
-    const body = JSON.stringify(request.body ?? null);
-    const replay = key === '' ? undefined : this._replays.get(key);
-    if (replay) return replay.body === body ? replay.reply : fail(409, 'IDEMPOTENCY_CONFLICT');
     const given = asObject(request.body);
     const truckBody = asObject(given.truck);
     const refused = this._refusal(truckBody, null);
@@ -156,9 +152,7 @@ export class TruckService {
     this._write(truck, truckBody);
     truck.ownerId = this._owner(asObject(given.owner), null, truck)?.id ?? null;
     this.trucks.set(truck.id, truck);
-    const reply = ok({ id: truck.id, ...this._record(truck) });
-    if (key !== '') this._replays.set(key, { body, reply });
-    return reply;
+    return ok({ id: truck.id, ...this._record(truck) });
   }
 
   private _change(request: LoggedRequest): Reply {

@@ -1,6 +1,5 @@
 import { sendToDouble, type DoubleAnswer, type DoubleRequest } from '../test/support/double_requests';
 import { seedMemos } from './demo_memos';
-import { seedRoad } from './demo_road';
 import { seedDocuments, seedLoads, seedRecords, seedTrucks } from './demo_seed';
 import { seedVouchers } from './demo_vouchers';
 import { DocumentService } from './document_routes';
@@ -8,7 +7,6 @@ import { EnquiryService } from './enquiry_routes';
 import { FileService } from './file_routes';
 import { API_PREFIX, BrokerDouble } from './http_double';
 import { MemoService } from './memo_routes';
-import { RoadService } from './road_routes';
 import { SyncService } from './sync_routes';
 import { TruckService } from './truck_routes';
 import { VoucherService } from './voucher_routes';
@@ -38,7 +36,8 @@ const bank = { mode: 'bank', bankAccountId: 'bank-sbi', utr: 'SBIN326361000123' 
 const line = (memoId: string, amount: string) => ({ ...head, lines: [{ memoId, amount }], ...bank });
 const receiptParty = () => get('/vouchers/parties/tr-e', { side: 'receipt' });
 
-beforeEach(async () => {
+/** The vouchers on a new double, with the services they stand on. */
+async function mountServices(): Promise<void> {
   double = await BrokerDouble.start();
   sync = SyncService.mount(double);
   files = FileService.mount(double, { sync });
@@ -47,6 +46,10 @@ beforeEach(async () => {
   loads = EnquiryService.mount(double, { sync, trucks });
   memos = MemoService.mount(double, { sync, loads, files, trucks });
   vouchers = VoucherService.mount(double, { sync, memos, files, documents });
+}
+
+/** Eastern Carriers' final memos (one paid), a draft, and one memo each of Maa Tara Transport and an owner. */
+function putMemos(): void {
   sync.put('transporter_record', 'tr-e', { name: 'Eastern Carriers', email: 'accounts@eastern.in' });
   sync.put('transporter_record', 'tr-m', { name: 'Maa Tara Transport' });
   sync.put('vehicle_owner_record', 'vo-a', { name: 'Ajay Kumar Singh' });
@@ -59,10 +62,14 @@ beforeEach(async () => {
   memos.putMemo('m-paid', { ...trip, memoNumber: 'LM/26-27/004', side: 'transporter', status: 'closed', freight: '500', advance: '500' });
   memos.putMemo('m-tara', { memoNumber: 'LM/26-27/005', side: 'transporter', status: 'issued', transporterId: 'tr-m', freight: '700' });
   memos.putMemo('m-o', { memoNumber: 'LM/26-27/006', side: 'vehicle_owner', status: 'issued', vehicleOwnerId: 'vo-a', freight: '900', advance: '100' });
-});
+}
+
+beforeEach(mountServices);
 afterEach(() => double.stop());
 
 describe('the parties of a side and their memos', () => {
+  beforeEach(putMemos);
+
   it("lists the parties with money to settle, and gives a party's final memos oldest first with their figures", async () => {
     vouchers.setDeductions('m-1', [
       { key: 'TDS', amount: '10' },
@@ -128,6 +135,8 @@ describe('the parties of a side and their memos', () => {
 });
 
 describe('making vouchers', () => {
+  beforeEach(putMemos);
+
   it('keeps money on account, applies it oldest first, settles memos with charges and keeps what is left over', async () => {
     const kept = await post('/vouchers/on-account', { ...head, date: '2026-12-20', amount: '300', ...bank });
     expect(kept.body.data).toEqual({ id: expect.any(String), voucherNumber: 'OA/26-27/0001' });
@@ -201,6 +210,8 @@ describe('making vouchers', () => {
 });
 
 describe('a voucher, its proof and the register', () => {
+  beforeEach(putMemos);
+
   it('attaches an uploaded proof, which the PDF then shows on its second page', async () => {
     const id = idOf(await post('/vouchers/payments', line('m-1', '800')));
     const intent = (await post('/documents/upload-intent', { originalFilename: 'upi.png', mime: 'image/png', sizeBytes: 4, kind: 'voucher_proof', linkedEntityType: 'payment_voucher', linkedEntityId: id })).body.data as Json;
@@ -260,23 +271,12 @@ describe('a voucher, its proof and the register', () => {
 });
 
 describe('the demo vouchers', () => {
-  beforeEach(async () => {
-    await double.stop();
-    double = await BrokerDouble.start();
-    sync = SyncService.mount(double);
-    files = FileService.mount(double, { sync });
-    const documents = DocumentService.mount(double);
-    trucks = TruckService.mount(double);
-    loads = EnquiryService.mount(double, { sync, trucks });
-    memos = MemoService.mount(double, { sync, loads, files, trucks });
-    const road = RoadService.mount(double, { sync, loads, memos, files });
-    vouchers = VoucherService.mount(double, { sync, memos, files, documents });
+  beforeEach(() => {
     seedRecords(sync);
     seedDocuments(files);
     seedTrucks(trucks);
     seedLoads(loads);
     seedMemos(memos);
-    seedRoad(road);
     seedVouchers(vouchers);
   });
 

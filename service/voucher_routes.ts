@@ -1,11 +1,11 @@
 import { asList, asObject, isObject, textOf } from '../src/common/json_members';
-import { _paise, rupees } from '../src/common/money';
+import { rupees } from '../src/common/money';
 import type { DocumentService } from './document_routes';
 import type { FileService } from './file_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import { textPdf, type PdfLine } from './pdf_bytes';
-import { MEMO, paiseText, type Json, type MemoService } from './memo_routes';
-import { AMOUNT, given, invalid, pad, segment, signedIn } from './route_helpers';
+import { MEMO, SENDABLE, type Json, type MemoService } from './memo_routes';
+import { AMOUNT, answerOnce, given, invalid, isRealDay, pad, paise, paiseText, segment, signedIn, type KeptReplies } from './route_helpers';
 import type { ServiceRecord, SyncService } from './sync_routes';
 
 /**
@@ -158,8 +158,6 @@ const SIDES: Readonly<Record<VoucherSide, SideTerms>> = {
 };
 
 const SERIES = '/26-27/';
-const FINAL: ReadonlySet<string> = new Set(['issued', 'revised', 'closed']);
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const SIGNED_AMOUNT = /^-?\d{1,15}(?:\.\d{1,6})?$/;
 const POSTS: Readonly<Record<string, VoucherType>> = {
   '/vouchers/adjustments': 'adjustment',
@@ -189,13 +187,11 @@ export class VoucherService {
   posted = 0;
   /** Idempotency keys answered with their first reply again. */
   readonly replays: string[] = [];
-  /** Keys that came back with another body (refused, nothing posted). */
-  readonly keysReusedWithOtherBody: string[] = [];
 
   private readonly _deductions = new Map<string, MemoDeduction[]>();
   private readonly _invoices = new Map<string, MemoInvoice>();
   private readonly _numbers = new Map<string, number>();
-  private readonly _replies = new Map<string, { body: string; reply: Reply }>();
+  private readonly _replies: KeptReplies = new Map();
   private readonly _losing: string[] = [];
   private _made = 0;
 
@@ -338,11 +334,9 @@ export class VoucherService {
 
   /** The party's final memos of the side with something to settle, oldest first. */
   private _memosOf(side: VoucherSide, partyId: string): ServiceRecord[] {
-    const terms = SIDES[side];
     return this.sync
       .list(MEMO)
-      .filter((memo) => memo.isActive && memo.fields.side === terms.memoSide && textOf(memo.fields[terms.partyMember]) === partyId)
-      .filter((memo) => FINAL.has(textOf(memo.fields.status)) && this._toSettle(memo) > 0)
+      .filter((memo) => memo.isActive && isPartyMemo(memo, side, partyId) && this._toSettle(memo) > 0)
       .sort((a, b) => memoTime(a) - memoTime(b) || a.createdAt.localeCompare(b.createdAt));
   }
 
@@ -400,9 +394,7 @@ export class VoucherService {
   private _invoiceNumber(memo: ServiceRecord): string | null {
     const set = this._invoices.get(memo.id);
     if (set !== undefined) return given(set.invoiceNumber);
-    const kind = memo.fields.side === 'vehicle_owner' ? 'vehicle_owner_invoice' : 'invoice';
-    const invoice = this.sync.list(kind).find((record) => record.isActive && record.fields.loadingMemoId === memo.id);
-    return given(invoice?.fields.invoiceNumber);
+    return given(this.memos.invoicesOf(memo)[0]?.fields.invoiceNumber);
   }
 
   /** The party's on-account vouchers with money left, oldest first. */
@@ -416,22 +408,16 @@ export class VoucherService {
 
   // ---- making vouchers ------------------------------------------------------------------------
 
-  /** Answers a POST once per Idempotency-Key: the same key and body get the first successful reply again. */
+  /** Answers a POST once per Idempotency-Key; a voucher made has its reply lost when a test asked for that. */
   private _once(request: LoggedRequest, post: () => Reply): Reply {
-    const key = request.headers['idempotency-key'];
-    const body = request.rawBody.toString('utf8');
-    const seen = key === undefined ? undefined : this._replies.get(key);
-    if (seen !== undefined) {
-      if (seen.body !== body) {
-        this.keysReusedWithOtherBody.push(key!);
-        return fail(409, 'IDEMPOTENCY_CONFLICT');
-      }
-      this.replays.push(key!);
-      return seen.reply;
-    }
+    let made = false;
     // A refusal is thrown before anything is made or kept: the same key may come again.
-    const reply = post();
-    if (key !== undefined) this._replies.set(key, { body, reply });
+    const make = () => {
+      made = true;
+      return post();
+    };
+    const reply = answerOnce(this._replies, request, make, (key) => this.replays.push(key));
+    if (!made) return reply;
     this.posted += 1;
     const losing = this._losing.indexOf(request.path);
     if (losing >= 0) {
@@ -556,12 +542,10 @@ export class VoucherService {
       if (!AMOUNT.test(textOf(line.amount)) || amount <= 0) return refuse('lines');
       return { memoId: textOf(line.memoId), amount };
     });
-    const terms = SIDES[side];
     for (const memoId of new Set(lines.map((line) => line.memoId))) {
       const memo = this.memos.memo(memoId);
-      const ours = (found: ServiceRecord) => found.fields.side === terms.memoSide && textOf(found.fields[terms.partyMember]) === partyId && FINAL.has(textOf(found.fields.status));
       const asked = total(lines.filter((line) => line.memoId === memoId));
-      if (memo === undefined || !ours(memo) || asked > this._toSettle(memo)) refuse('lines', 'VALUE_OUT_OF_RANGE');
+      if (memo === undefined || !isPartyMemo(memo, side, partyId) || asked > this._toSettle(memo)) refuse('lines', 'VALUE_OUT_OF_RANGE');
     }
     return lines;
   }
@@ -744,8 +728,6 @@ interface VoucherLine {
   amount: number;
 }
 
-const paise = (value: unknown): number => _paise(textOf(value));
-
 /** The date the memo carries ("2026-12-24T10:30:00+05:30"), else when the service first held it. */
 const memoDateOf = (memo: ServiceRecord): string => given(memo.fields.memoDate) ?? memo.createdAt;
 
@@ -755,6 +737,12 @@ function memoTime(memo: ServiceRecord): number {
 }
 const total = (lines: readonly VoucherLine[]): number => lines.reduce((sum, line) => sum + line.amount, 0);
 
+/** A final memo of the side whose party is this one. */
+function isPartyMemo(memo: ServiceRecord, side: VoucherSide, partyId: string): boolean {
+  const terms = SIDES[side];
+  return memo.fields.side === terms.memoSide && textOf(memo.fields[terms.partyMember]) === partyId && SENDABLE.has(textOf(memo.fields.status));
+}
+
 function sideOf(value: unknown): VoucherSide {
   const side = textOf(value);
   if (side === 'receipt' || side === 'payment') return side;
@@ -763,11 +751,7 @@ function sideOf(value: unknown): VoucherSide {
 
 function dayOf(value: unknown): string {
   const text = textOf(value);
-  const parts = DAY.exec(text);
-  if (parts === null) return refuse('date', text === '' ? 'REQUIRED' : 'INVALID');
-  const [year, month, day] = parts.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) refuse('date');
+  if (!isRealDay(text)) refuse('date', text === '' ? 'REQUIRED' : 'INVALID');
   return text;
 }
 

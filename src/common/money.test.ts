@@ -1,5 +1,5 @@
 import { _day as dateFieldDay } from './dates';
-import { _day, _paise, rupees } from './money';
+import { _day, _fromPaise, _paise, rupees } from './money';
 
 describe('an amount text in paise', () => {
   it.each<[string, number]>([
@@ -29,6 +29,21 @@ describe('an amount text in paise', () => {
     ['1 000', 0],
   ])('%j is %d paise', (text, paise) => {
     expect(Object.is(_paise(text), paise)).toBe(true);
+  });
+});
+
+describe('amounts in paise as decimal texts', () => {
+  it.each<[number, string]>([
+    [150000, '1500'],
+    [123456, '1234.56'],
+    [5, '0.05'],
+    [7, '0.07'],
+    [-50, '-0.50'],
+    [-150, '-1.50'],
+    [-100, '-1'],
+    [0, '0'],
+  ])('%d paise give %j', (paise, text) => {
+    expect(_fromPaise(paise)).toBe(text);
   });
 });
 

@@ -28,6 +28,18 @@ export function _paise(text: string): number {
   return product < 0 ? -rounded : rounded;
 }
 
+/** An amount in paise as the decimal text the service takes: "1500", "1234.56", "-0.50"; the inverse of `_paise`. */
+export function _fromPaise(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const size = Math.abs(paise);
+  const rupeesPart = Math.floor(size / 100);
+  const paisePart = size % 100;
+  return paisePart === 0 ? `${sign}${rupeesPart}` : `${sign}${rupeesPart}.${String(paisePart).padStart(2, '0')}`;
+}
+
+/** An amount in paise for the screen, as `rupees` shows it. */
+export const rupeesOfPaise = (paise: number): string => rupees(_fromPaise(paise));
+
 /**
  * An amount for the screen: "₹ 12,34,567.50", "-₹ 450.00"; "—" for anything that is not a
  * plain decimal (a missing value, "+5", "1,000.00", "12.").

@@ -168,7 +168,6 @@ export class LocalStore {
    * The decoded data of the records read last, by table and id, with the text they came from:
    * lists read again on every sync notification, and most of their records have not changed.
    */
-  /** Per table, the data of each row as last decoded, by id. */
   private readonly _decoded = new Map<string, Map<string, { text: string; data: Readonly<JsonObject> }>>();
   private _decodedCount = 0;
 

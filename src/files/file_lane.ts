@@ -10,6 +10,7 @@ import type { FileSystem } from '../platform/files';
 import type { SecureRandom } from '../platform/random';
 import type { SqlValue } from '../platform/sql';
 import type { SyncSession } from '../sync/sync_session';
+import type { AppServices } from '../services';
 import { outboxFileItemFromRow, type FileState, type OutboxFileItem } from './outbox_file_item';
 
 /** Where an uploaded file is registered, by the text stored in register_route. */
@@ -209,16 +210,11 @@ export class FileLane {
           }
           throw error;
         }
-        const intent = isObject(data) ? data : {};
-        const uploadRef = intent.uploadRef;
-        const uploadUrl = intent.uploadUrl;
-        if (typeof uploadRef !== 'string' || typeof uploadUrl !== 'string') {
-          throw new TypeError('The upload intent gave no uploadRef or uploadUrl');
-        }
+        const { uploadRef, uploadUrl, headers } = grantOf(data);
         this._set(row.id, { upload_ref: uploadRef, upload_url: uploadUrl, state: 'uploading' });
         if (!(await this._files.exists(row.localPath))) throw new ApiException(0, FILE_MISSING);
         const bytes = await this._files.readBytes(row.localPath);
-        await this._api.putBytes(uploadUrl, uploadHeaders(intent.headers, token), bytes);
+        await this._api.putBytes(uploadUrl, uploadHeaders(headers, token), bytes);
         this._set(row.id, { state: 'uploaded' });
         current = this._find(row.id) ?? current;
         uploaded = true;
@@ -366,11 +362,64 @@ export function extensionOf(originalFilename: string): string {
   return match ? match[0] : '';
 }
 
+/** What an upload intent grants: the reference to register, where the bytes go and the headers for their PUT. */
+interface UploadGrant {
+  readonly uploadRef: string;
+  readonly uploadUrl: string;
+  readonly headers: unknown;
+}
+
+function grantOf(intent: unknown): UploadGrant {
+  const members = isObject(intent) ? intent : {};
+  const { uploadRef, uploadUrl, headers } = members;
+  if (typeof uploadRef !== 'string' || typeof uploadUrl !== 'string') throw new TypeError('The upload intent gave no uploadRef or uploadUrl');
+  return { uploadRef, uploadUrl, headers };
+}
+
+/** A file read into memory for an upload while the user waits. */
+export interface FileToUpload {
+  readonly name: string;
+  readonly mime: string;
+  readonly bytes: Uint8Array;
+}
+
+/** The record an upload is filed under on the service. */
+export interface UploadLink {
+  readonly kind: string;
+  readonly linkedEntityType: string;
+  readonly linkedEntityId: string;
+}
+
+/**
+ * Uploads a file at once, outside the queue: its intent, then its bytes to the granted
+ * address. Gives the intent's uploadRef for the caller to register the file with its record.
+ */
+export async function uploadNow(
+  services: Pick<AppServices, 'calls' | 'api' | 'session'>,
+  file: FileToUpload,
+  link: UploadLink,
+): Promise<string> {
+  const intent = await services.calls.call('POST', '/documents/upload-intent', {
+    body: {
+      originalFilename: file.name,
+      mime: file.mime,
+      sizeBytes: file.bytes.length,
+      kind: link.kind,
+      linkedEntityType: link.linkedEntityType,
+      linkedEntityId: link.linkedEntityId,
+    },
+  });
+  const { uploadRef, uploadUrl, headers } = grantOf(intent);
+  const token = (await services.session.validSession()).accessToken;
+  await services.api.putBytes(uploadUrl, uploadHeaders(headers, token), file.bytes);
+  return uploadRef;
+}
+
 /**
  * The headers the intent granted for the PUT: text values only, without any length header
  * (the transport sets it) and without anything that would carry our own token to storage.
  */
-export function uploadHeaders(granted: unknown, token: string): Record<string, string> {
+function uploadHeaders(granted: unknown, token: string): Record<string, string> {
   const headers: Record<string, string> = {};
   if (!isObject(granted)) return headers;
   for (const [name, value] of Object.entries(granted)) {

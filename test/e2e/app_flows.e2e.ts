@@ -2,19 +2,13 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DEMO, type LocalService } from '../../service/local_service';
 import { screenshot as saveScreenshot } from './browser';
-import { flowHelpers } from './flow_helpers';
+import { flowHelpers, onePixelPng } from './flow_helpers';
 import { serveAppForFlows } from './served_app';
 
 const tabsIn = {
   en: ['Dashboard', 'Trips', 'Money', 'Accounts', 'More'],
   hi: ['डैशबोर्ड', 'ट्रिप', 'पैसा', 'हिसाब', 'और'],
 };
-
-// The smallest PNG there is: one transparent pixel.
-const onePixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let service: LocalService;
 let context: BrowserContext;

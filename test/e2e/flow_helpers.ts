@@ -8,6 +8,12 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../../service/local_service';
 import { screenshot as saveScreenshot } from './browser';
 
+/** The smallest PNG there is: one transparent pixel. */
+export const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export interface FlowHelpers {
   byText(text: string | RegExp): Locator;
   byId(id: string): Locator;
@@ -37,6 +43,10 @@ export interface FlowHelpers {
   previewedPdf(): Promise<string>;
   /** Signs in to the demo account with the password; `beforeSending` runs on the filled form. */
   signIn(beforeSending?: () => Promise<void>): Promise<void>;
+  /** The card of a prepared WhatsApp message that shows this text whole (a heading or a name). */
+  messageCard(text: string): Locator;
+  /** The card of the memo list whose title begins with "Memo <number>". */
+  memoCard(number: string): Locator;
 }
 
 /** The helpers on the page that `currentPage` gives at the time of each call. */
@@ -114,6 +124,21 @@ export function flowHelpers(currentPage: () => Page): FlowHelpers {
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();
       await byId('home-shell').waitFor();
       await barSays(/^Saved on server/);
+    },
+    messageCard: (text) => {
+      const page = currentPage();
+      return page
+        .locator('div')
+        .filter({ has: page.getByText(text, { exact: true }) })
+        .filter({ has: page.getByRole('button', { name: /^Open (WhatsApp|again)$/ }) })
+        .filter({ visible: true })
+        .last();
+    },
+    memoCard: (number) => {
+      const page = currentPage();
+      return page
+        .locator('[data-testid^="memo-card-"]')
+        .filter({ visible: true, has: page.getByRole('button', { name: new RegExp(`^Memo ${number}( · |$)`) }) });
     },
   };
 }

@@ -22,20 +22,11 @@ const STEP = {
 let service: LocalService;
 let page: Page;
 
-const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button, shown, scrollTo } = flowHelpers(() => page);
+const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button, shown, scrollTo, messageCard } = flowHelpers(() => page);
 
 /** The card of a step that holds this vehicle number. */
 const vehicleCard = (number: string): Locator =>
   page.locator('div').filter({ has: page.getByRole('checkbox', { name: number, exact: true }) }).filter({ visible: true }).last();
-
-/** The card of a prepared message, by its heading. */
-const messageCard = (heading: string): Locator =>
-  page
-    .locator('div')
-    .filter({ has: page.getByText(heading, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: /^Open (WhatsApp|again)$/ }) })
-    .filter({ visible: true })
-    .last();
 
 /** Scrolls the page in front back to its top. */
 async function scrollToTop(target: Locator): Promise<void> {

@@ -37,11 +37,9 @@ const changedFreight = '46500';
 let service: LocalService;
 let page: Page;
 
-const { byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button, shown } = flowHelpers(() => page);
+const { byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button, shown, memoCard } = flowHelpers(() => page);
 
 const cards = (): Locator => page.locator('[data-testid^="memo-card-"]').filter({ visible: true });
-/** The card of the memo list whose title begins with "Memo <number>". */
-const card = (number: string): Locator => cards().filter({ has: page.getByRole('button', { name: new RegExp(`^Memo ${number}( · |$)`) }) });
 
 /**
  * Every card of the list, top to bottom, as "title | side | status", scrolling the list down
@@ -97,7 +95,7 @@ describe('loading memos in the browser against the local service', () => {
     await openTab('Trips');
     await button(/^Loading memos, /).click();
     await byId('memos').waitFor();
-    await card('LM/26-27/012').waitFor();
+    await memoCard('LM/26-27/012').waitFor();
     expect(await sidewaysOverflow()).toEqual([]);
     await screenshot('memos_list');
     expect(await listedMemos()).toEqual(demoMemos.map(([number, vehicle, side, status]) => `Memo LM/26-27/${number} · ${vehicle} | ${side} | ${status}`));
@@ -123,7 +121,7 @@ describe('loading memos in the browser against the local service', () => {
 
     await button('Save').click();
     await byId('memo-form').waitFor({ state: 'detached' });
-    await card(added.number).waitFor();
+    await memoCard(added.number).waitFor();
     expect(addedMemo().fields).toMatchObject({
       side: 'transporter',
       status: 'draft',
@@ -138,13 +136,13 @@ describe('loading memos in the browser against the local service', () => {
       advance: added.advance,
       balance: '40000.00',
     });
-    expect(await card(added.number).getByRole('button', { name: /^Memo / }).getAttribute('aria-label')).toBe(`Memo ${added.number} · ${added.vehicle}`);
-    await card(added.number).getByText(`${added.from} → ${added.to}`, { exact: true }).waitFor();
+    expect(await memoCard(added.number).getByRole('button', { name: /^Memo / }).getAttribute('aria-label')).toBe(`Memo ${added.number} · ${added.vehicle}`);
+    await memoCard(added.number).getByText(`${added.from} → ${added.to}`, { exact: true }).waitFor();
     await screenshot('memos_list_added');
   });
 
   it('opens the new memo and changes its freight, which the service takes and balances', async () => {
-    await card(added.number).getByRole('button', { name: 'Open', exact: true }).click();
+    await memoCard(added.number).getByRole('button', { name: 'Open', exact: true }).click();
     await page.getByRole('heading', { name: `Memo ${added.number}`, exact: true }).filter({ visible: true }).waitFor();
     await shown(added.transporter).waitFor();
     await shown('40000.00').waitFor();
@@ -189,7 +187,7 @@ describe('loading memos in the browser against the local service', () => {
     await screenshot('memo_detail_issued');
 
     await back();
-    await card(added.number).getByText('Issued', { exact: true }).waitFor();
+    await memoCard(added.number).getByText('Issued', { exact: true }).waitFor();
   });
 
   it('shows the memos in Bengali', async () => {
@@ -200,7 +198,7 @@ describe('loading memos in the browser against the local service', () => {
     await openTab('ট্রিপ');
     await button(/^লোডিং মেমো, /).click();
     await byId('memos').getByText('নতুন মেমো', { exact: true }).waitFor();
-    await card(added.number).waitFor();
+    await memoCard(added.number).waitFor();
     expect(await sidewaysOverflow()).toEqual([]);
     await screenshot('memos_list_bengali');
     await back();

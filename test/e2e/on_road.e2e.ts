@@ -2,7 +2,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 
 import type { Handler } from '../../service/http_double';
 import type { LocalService } from '../../service/local_service';
-import { flowHelpers } from './flow_helpers';
+import { flowHelpers, onePixelPng } from './flow_helpers';
 import { serveAppForFlows } from './served_app';
 
 // The demo's confirmed load LD-0092 on the road, Kolkata to Jamshedpur: its issued transporter
@@ -12,11 +12,6 @@ const load = { number: 'LD-0092', id: '01a28e1a-0680-7a11-8d31-5e1c0a2b4f0b' };
 const demoBill = { number: '341205678912', file: 'EWB 3412 0567 8912 JH05AB1234.pdf' };
 const tollPlazasNewestFirst = ['Baharagora Toll Plaza', 'Kharagpur Toll Plaza', 'Debra Toll Plaza', 'Kolaghat Toll Plaza', 'Dankuni Toll Plaza'];
 const driver = { name: 'Manoj Mahato', whatsapp: '919431245678' };
-// The smallest PNG there is: one transparent pixel.
-const onePixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const added = { typed: '3412 0567 8990', number: '341205678990', file: { name: 'EWB 3412 0567 8990.png', mimeType: 'image/png', buffer: onePixelPng } };
 // The service's route of every memo's e-way bills.
 const billsRoute = new RegExp('^/loading-memos/[^/]+/eway-bills$');
@@ -26,12 +21,8 @@ const shownTime = String.raw`\d\d [A-Z][a-z]{2} \d{4}, \d\d:\d\d [ap]m`;
 let service: LocalService;
 let page: Page;
 
-const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button, shown, scrollTo } = flowHelpers(() => page);
+const { byText, byId, textbox, openTab, back, screenshot, sidewaysOverflow, signIn, button, shown, scrollTo, memoCard } = flowHelpers(() => page);
 
-const memoCard = (): Locator =>
-  page
-    .locator('[data-testid^="memo-card-"]')
-    .filter({ visible: true, has: page.getByRole('button', { name: new RegExp(`^Memo ${memo.number}( · |$)`) }) });
 /** The card of an e-way bill in the memo's e-way bills panel. */
 const billCard = (billNumber: string): Locator =>
   page.getByTestId(/^eway-bill-/).filter({ visible: true, has: page.getByText(`E-way bill ${billNumber}`, { exact: true }) });
@@ -69,8 +60,8 @@ describe('a trip on the road in the browser: e-way bills, FASTag tracking and th
       await openTab('Trips');
       await button(/^Loading memos, /).click();
       await byId('memos').waitFor();
-      await scrollTo(memoCard());
-      await memoCard().getByRole('button', { name: 'Open', exact: true }).click();
+      await scrollTo(memoCard(memo.number));
+      await memoCard(memo.number).getByRole('button', { name: 'Open', exact: true }).click();
       await page.getByRole('heading', { name: `Memo ${memo.number}`, exact: true }).filter({ visible: true }).waitFor();
       await shown('Issued').waitFor();
       await byText('Connect to the internet to do this.').waitFor();

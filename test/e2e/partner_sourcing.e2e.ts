@@ -14,22 +14,13 @@ const reply = { typed: 'jh10 ab-4521', number: 'JH10AB4521', category: 'Truck', 
 let service: LocalService;
 let page: Page;
 
-const { byText, textbox, openTab, screenshot, sidewaysOverflow, signIn, button, shown, scrollTo } = flowHelpers(() => page);
+const { byText, textbox, openTab, screenshot, sidewaysOverflow, signIn, button, shown, scrollTo, messageCard } = flowHelpers(() => page);
 
 /** What reaches past the screen's sides, but for the page title, which is cut short beside "Open the Load" as app bars do. */
 const overflowBesideTitle = async (): Promise<string[]> => (await sidewaysOverflow()).filter((entry) => !entry.startsWith('h1 Source vehicle from FFP'));
 
 /** The card of a candidate partner, by id. */
 const partnerCard = (id: string): Locator => page.getByTestId(`ffp-partner-${id}`).filter({ visible: true });
-
-/** The card of a prepared message, by the partner's name. */
-const messageCard = (name: string): Locator =>
-  page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: /^Open (WhatsApp|again)$/ }) })
-    .filter({ visible: true })
-    .last();
 
 serveAppForFlows(async (app) => {
   ({ page, service } = app);

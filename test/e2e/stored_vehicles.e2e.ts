@@ -75,10 +75,7 @@ describe('stored vehicles and their offers in the browser', () => {
 
   it('offers the vehicle to two transporters, confirms a reply and lands on the new load', async () => {
     await (await settled(tile(added.number).getByRole('button', { name: 'Find a load', exact: true }))).click();
-    await byText(`Find a load · ${added.number}`).waitFor().catch(async (error: unknown) => {
-      await screenshot('stored_vehicles_failure');
-      throw error;
-    });
+    await byText(`Find a load · ${added.number}`).waitFor();
     await textbox('Pay to vehicle owner (₹)').fill('38000');
     for (const name of offeredTo) {
       const box = page.getByRole('checkbox', { name: new RegExp(`^${name}`) });

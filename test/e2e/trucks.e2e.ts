@@ -1,18 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { LocalService } from '../../service/local_service';
-import { flowHelpers } from './flow_helpers';
+import { flowHelpers, onePixelPng } from './flow_helpers';
 import { serveAppForFlows } from './served_app';
 
 // A truck of the signed-in branch with its owner and two papers on its truck record.
 const truck = { number: 'WB23D7988', shownInForm: 'WB 23 D7988', typeName: '19 ft open', owner: 'Sanjoy Ghosh · +919831407726', id: 'trk-wb23d' };
 const savedPicture = 'Registration (RC), Truck record · WB23D7988 RC.jpg';
 const savedPdf = 'Insurance, Truck record · WB23D7988_insurance_2025-26.pdf';
-// The smallest PNG there is: one transparent pixel.
-const onePixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const added = { kind: 'PUC', choice: 'PUC (Truck)', name: 'WB23D7988 PUC 2026.png', mimeType: 'image/png', buffer: onePixelPng };
 const addedTile = `${added.kind}, Truck record · ${added.name}`;
 // The trucks of the Kolkata branch that lack something: no vehicle type, no truck details.

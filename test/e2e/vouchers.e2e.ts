@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { LocalService } from '../../service/local_service';
 import type { Voucher } from '../../service/voucher_routes';
 import { PAYMENT_CHARGE_OPTIONS } from '../../src/ui/money/payment_charges';
-import { flowHelpers } from './flow_helpers';
+import { flowHelpers, onePixelPng } from './flow_helpers';
 import { serveAppForFlows } from './served_app';
 
 // The demo's Ganga Roadlines: two final memos of the Durgapur branch still to be paid, both with
@@ -20,11 +20,6 @@ const shortWeight = 'Short weight at unloading';
 const banks = { main: 'SBI Current Account · State Bank of India 5572', chosen: 'HDFC Current Account · HDFC Bank 1208' };
 const utr = 'HDFCR52026122708815';
 const voucherNumber = 'RV/26-27/0041';
-// The smallest PNG there is: one transparent pixel.
-const onePixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 const proof = { name: 'HDFC credit advice.png', mimeType: 'image/png', buffer: onePixelPng };
 
 let service: LocalService;

@@ -23,6 +23,9 @@ export interface SourcingView {
 /** What a typed mobile is prefixed with for the service. */
 export const MOBILE_PREFIX = '+91';
 
+/** The subject of the mail that asks for a truck; fixed English, as the messages. */
+export const TRUCK_REQUIRED_SUBJECT = 'Truck required: please send your rate';
+
 const TEN_DIGITS = /^\d{10}$/;
 
 const ONBOARDED_SEARCHED = ['vehicleNumber', 'name', 'mobile', 'vehicleTypeName'] as const;

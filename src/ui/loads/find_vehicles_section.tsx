@@ -32,6 +32,7 @@ import {
   shownFreeVehicles,
   shownVehicles as searchedVehicles,
   tickedMobiles,
+  TRUCK_REQUIRED_SUBJECT,
 } from './find_vehicles';
 import { QuoteEntryScreen } from './quote_entry_screen';
 import { LinkCard, MessageCard, openMessageInWhatsapp, VehicleCard } from './sourcing_cards';
@@ -40,7 +41,6 @@ import { storedVehicleCapacity, storedVehicleCurrent, storedVehicleDriver } from
 import { StoredVehicleLoadScreen } from './stored_vehicle_load_screen';
 import type { Board } from './vehicle_sourcing_screens';
 
-const EMAIL_SUBJECT = 'Truck required: please send your rate';
 const PREVIEW_LINK = '(their own link)';
 
 /** Section 2 of the board: the broker's free vehicles, the onboarded vehicles, typed numbers and the prepared messages. */
@@ -184,7 +184,7 @@ function MessagesBlock({ board }: { board: Board }) {
           message={message}
           onOpen={() => void openWhatsapp(board, message)}
           onClose={() => board.update({ messages: board.state.messages.filter((each) => each.linkId !== message.linkId) })}
-          emailSubject={EMAIL_SUBJECT}
+          emailSubject={TRUCK_REQUIRED_SUBJECT}
         />
       ))}
     </View>

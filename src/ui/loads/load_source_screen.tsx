@@ -280,16 +280,16 @@ class SourceSteps extends ShownState<StepsState> {
     const sent = await runOnline(
       this.context,
       () =>
-        calls
-          .call('POST', '/truck-enquiries/source', { body, idempotencyKey: this._sendKey.keyFor(body) })
-          .then((reply) => ({ messages: preparedMessages(reply, frame, (path) => calls.webPage(path)) })),
+        this._sendKey.send(body, (idempotencyKey) =>
+          calls
+            .call('POST', '/truck-enquiries/source', { body, idempotencyKey })
+            .then((reply) => ({ messages: preparedMessages(reply, frame, (path) => calls.webPage(path)) })),
+        ),
       { done: tr('loadsrc.ready_now_open_whatsapp') },
     );
     this._sending = false;
     this.update({ busy: false });
-    if (sent === null) return;
-    this._sendKey.succeeded();
-    if (!this.context.isShown()) return;
+    if (sent === null || !this.context.isShown()) return;
     this.update({ messages: withMessages(this.state.messages, sent.messages), ticked: [], typed: [] });
     await this.fetchOnline();
   }

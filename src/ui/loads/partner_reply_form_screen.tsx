@@ -124,5 +124,4 @@ const styles = StyleSheet.create({
   body: { padding: tokenSize('layout.gutter.mobile') },
   gap: { marginBottom: tokenSize('space.3') },
   muted: { color: tokenColor('color.text.secondary') },
-  flex: { flex: 1 },
 });

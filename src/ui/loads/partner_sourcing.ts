@@ -1,5 +1,6 @@
 import { asList, asObject, isObject, textOf, type JsonMembers } from '../../common/json_members';
-import { buildLoadSourceMessages } from '../../enquiries/load_source_messages';
+import { buildLoadSourceMessage } from '../../enquiries/load_source_messages';
+import { ffpListQuery, isInactiveFfp, joinPresent } from '../masters/ffp_record';
 import { tr } from '../strings/strings';
 import type { SentMessage } from './sourcing_card_texts';
 
@@ -14,14 +15,6 @@ const TAG_TONES: Readonly<Record<string, string>> = {
   same_type: 'info',
 };
 
-/** The members that are there and not empty, joined. */
-function joinedPresent(values: readonly unknown[], separator: string): string {
-  return values
-    .map(textOf)
-    .filter((text) => text !== '')
-    .join(separator);
-}
-
 /** Copies of the objects of a list; anything else in it is left out. */
 function copiedObjects(value: unknown): JsonMembers[] {
   return asList(value)
@@ -33,8 +26,8 @@ function copiedObjects(value: unknown): JsonMembers[] {
 
 /** The route of a load, city and PIN code on each side: "Durgapur 713201 → Dhanbad 826001", "?" for a side it lacks. */
 export function ffpLoadLine(load: JsonMembers): string {
-  const origin = joinedPresent([load.originCity, load.originPincode], ' ');
-  const destination = joinedPresent([load.destinationCity, load.destinationPincode], ' ');
+  const origin = joinPresent([load.originCity, load.originPincode], ' ');
+  const destination = joinPresent([load.destinationCity, load.destinationPincode], ' ');
   return `${origin || '?'} → ${destination || '?'}`;
 }
 
@@ -122,22 +115,6 @@ export function canFillReply(candidate: JsonMembers): boolean {
   return ['not_asked', 'asked', 'replied'].includes(textOf(candidate.status));
 }
 
-/** The line under the partner's name: its number and contact person. */
-export function ffpContactLine(candidate: JsonMembers): string {
-  return joinedPresent([candidate.mobile, candidate.contactPerson], ' · ');
-}
-
-/** Where the partner is based: city and state; "" when neither is known. */
-export function ffpPlaceText(candidate: JsonMembers): string {
-  return joinedPresent([candidate.baseCity, candidate.baseState], ', ');
-}
-
-/** How many trucks are saved under the partner; 0 when the service did not say. */
-export function savedTruckCount(candidate: JsonMembers): number {
-  const count = candidate.savedTruckCount;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-}
-
 // ---- adding a partner by name -------------------------------------------------------------
 
 /** A name as names are compared: blanks made single, trimmed, in lower case. */
@@ -170,7 +147,7 @@ export function nameDecision(partners: readonly JsonMembers[], typed: string, ca
   const match = partners.find((partner) => squash(textOf(partner.name)) === wanted);
   if (match === undefined) return { kind: 'not_onboarded' };
   const id = textOf(match.id);
-  if (match.isActive === false) return { kind: 'refused', textKey: 'ffpsrc.refuse_inactive' };
+  if (isInactiveFfp(match)) return { kind: 'refused', textKey: 'ffpsrc.refuse_inactive' };
   if (match.isBlacklisted === true) return { kind: 'refused', textKey: 'ffpsrc.refuse_blacklisted' };
   if (!WHATSAPP_MOBILE.test(partnerWhatsapp(match))) return { kind: 'refused', textKey: 'ffpsrc.refuse_no_mobile' };
   const candidate = candidates.find((each) => textOf(each.id) === id);
@@ -181,7 +158,7 @@ export function nameDecision(partners: readonly JsonMembers[], typed: string, ca
 
 /** The search query of a typed name: its runs of blanks made one, inactive partners included (to say why they cannot be asked). */
 export function partnerSearchQuery(typed: string): Record<string, string> {
-  return { q: typed.replace(/\s+/g, ' '), includeInactive: 'true' };
+  return ffpListQuery(typed.replace(/\s+/g, ' '), true);
 }
 
 // ---- sending ------------------------------------------------------------------------------
@@ -194,7 +171,7 @@ export function linksBody(chosen: readonly JsonMembers[]): { ffpIds: string[] } 
 /** The message as it will go out, with a stand-in for each partner's own link; "" without the company's context. */
 export function previewText(context: JsonMembers | null, load: JsonMembers): string {
   if (context === null) return '';
-  return buildLoadSourceMessages(context, [{ link: tr('ffpsrc.link_placeholder'), load: messageLoad(load) }])[0] ?? '';
+  return buildLoadSourceMessage(context, [{ link: tr('ffpsrc.link_placeholder'), load: messageLoad(load) }]);
 }
 
 /** The messages of a links reply: for each partner the broadcast of the load with its own link, to open by hand. */
@@ -209,9 +186,8 @@ export function sentMessagesOf(
   for (const link of asList(asObject(reply).links).filter(isObject)) {
     const ffpId = textOf(link.ffpId);
     const name = textOf(candidates.find((candidate) => textOf(candidate.id) === ffpId)?.name);
-    buildLoadSourceMessages(context, [{ link: webPage(textOf(link.path)), load: messageLoad(load) }]).forEach((text, index) => {
-      messages.push({ linkId: `${ffpId}-${index}`, mobile: textOf(link.mobile), name, text, openByHand: true, opened: false });
-    });
+    const text = buildLoadSourceMessage(context, [{ link: webPage(textOf(link.path)), load: messageLoad(load) }]);
+    messages.push({ linkId: `${ffpId}-0`, mobile: textOf(link.mobile), name, text, openByHand: true, opened: false });
   }
   return messages;
 }

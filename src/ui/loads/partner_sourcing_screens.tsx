@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { isObject, textOf, type JsonMembers } from '../../common/json_members';
+import { isObject, textList, textOf, type JsonMembers } from '../../common/json_members';
 import { ZvkFilledButton, ZvkOutlinedButton, ZvkTextButton } from '../../design/buttons';
 import { ZvkCard } from '../../design/card';
 import { StatusChip } from '../../design/chips';
@@ -16,7 +16,7 @@ import { InfoRow, MessageBox } from '../documents/sharing';
 import { CheckTile } from '../forms/check_tile';
 import { TextField } from '../forms/formatted_input';
 import { vehicleTypeOptions, type VehicleTypeOption } from '../forms/vehicle_type_picker';
-import { ffpCategoryNames, ffpSummariesOf } from '../masters/ffp_record';
+import { ffpContactLine, ffpPlaceText, ffpSummariesOf, ffpSuppliesText } from '../masters/ffp_record';
 import { FfpFormScreen } from '../masters/ffp_form_screen';
 import { RetryKey } from '../masters/truck_form';
 import { popToHome, pushPage, pushPageForResult } from '../shell/navigation';
@@ -24,16 +24,14 @@ import { confirm, runOnline } from '../shell/online';
 import { PageFrame } from '../shell/page_frame';
 import { ShownState } from '../shell/shown_state';
 import { tr } from '../strings/strings';
-import { markedOpened } from './find_vehicles';
+import { markedOpened, TRUCK_REQUIRED_SUBJECT } from './find_vehicles';
 import { withMessages } from './load_source';
 import { FfpFillReplyScreen } from './partner_reply_form_screen';
 import {
   canFillReply,
   chosenCandidates,
-  ffpContactLine,
   ffpGroups,
   ffpLoadLine,
-  ffpPlaceText,
   ffpStatusText,
   ffpTagTone,
   isSendable,
@@ -43,7 +41,6 @@ import {
   openLoadsOf,
   partnerSearchQuery,
   previewText,
-  savedTruckCount,
   sentMessagesOf,
   sourcingCandidates,
   sourcingLoad,
@@ -52,8 +49,6 @@ import {
 import { MessageCard, openMessageInWhatsapp } from './sourcing_cards';
 import type { SentMessage } from './sourcing_card_texts';
 
-/** Fixed English, as the other sourcing messages. */
-const EMAIL_SUBJECT = 'Truck required: please send your rate';
 /** Room under the last row. */
 const BOTTOM_SPACE = 96;
 
@@ -257,12 +252,12 @@ class PartnerSourcing extends ShownState<PartnersState> {
     return runOnline(this.context, () => this._fetch());
   }
 
-  /** Reads the candidates, then the message context; both are taken over together, or neither. */
+  /** Reads the candidates, then the message context until it has been read once; both are taken over together, or neither. */
   private async _fetch(): Promise<true> {
     const read = (this._reads += 1);
     const calls = this.services.calls;
     const reply = objectOrFailure(await calls.call('GET', `${this._path}/ffp-sourcing`), 'The sourcing reply');
-    const messageContext = objectOrFailure(await calls.call('GET', '/stored-vehicles/source-context'), 'The message context');
+    const messageContext = this.state.messageContext ?? objectOrFailure(await calls.call('GET', '/stored-vehicles/source-context'), 'The message context');
     if (read === this._reads) this.update({ reply, messageContext });
     return true;
   }
@@ -529,7 +524,7 @@ function PartnersRowView({ sourcing, state, row }: { sourcing: PartnerSourcing; 
           message={row.message}
           onOpen={() => void sourcing.openWhatsapp(row.message)}
           onClose={() => sourcing.closeMessage(row.message)}
-          emailSubject={EMAIL_SUBJECT}
+          emailSubject={TRUCK_REQUIRED_SUBJECT}
         />
       );
     case 'openLoad':
@@ -583,16 +578,14 @@ function RefusalCard({ text, offerOnboarding, onOnboard }: { text: string; offer
 function PartnerCard({ sourcing, candidate, ticked, vehicleTypes }: { sourcing: PartnerSourcing; candidate: JsonMembers; ticked: boolean; vehicleTypes: readonly VehicleTypeOption[] }) {
   const id = textOf(candidate.id);
   const place = ffpPlaceText(candidate);
-  const categories = Array.isArray(candidate.suppliesCategories) ? candidate.suppliesCategories.map(textOf) : [];
-  const trucks = savedTruckCount(candidate);
-  const supplies = `${ffpCategoryNames(categories, vehicleTypes)}${trucks > 0 ? ` · ${tr('ffp.saved_trucks', { count: String(trucks) })}` : ''}`;
-  const tags = Array.isArray(candidate.tags) ? candidate.tags.map(textOf) : [];
+  const categories = textList(candidate.suppliesCategories);
+  const tags = textList(candidate.tags);
   return (
     <ZvkCard style={styles.card} testID={`ffp-partner-${id}`}>
       <CheckTile title={textOf(candidate.name)} subtitle={ffpContactLine(candidate)} strong ticked={ticked} disabled={!isSendable(candidate)} onChange={(on) => sourcing.tick(id, on)} />
       <View style={[styles.indented, styles.facts]}>
         {place !== '' && <ZvkText>{`${tr('ffpsrc.col_based_at')}: ${place}`}</ZvkText>}
-        {categories.length > 0 && <ZvkText>{`${tr('ffpsrc.col_supplies')}: ${supplies}`}</ZvkText>}
+        {categories.length > 0 && <ZvkText>{`${tr('ffpsrc.col_supplies')}: ${ffpSuppliesText(candidate, vehicleTypes)}`}</ZvkText>}
         {tags.length > 0 && (
           <View style={styles.wrap}>
             {tags.map((tag) => (

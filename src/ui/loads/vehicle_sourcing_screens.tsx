@@ -203,7 +203,7 @@ export class SourcingBoard extends ShownState<BoardState> implements Board {
       await runOnline(this.context, () => this.fetch());
     }
     const sends = await serverSendsWhatsapp(this.services);
-    if (this.context.isShown()) this.replaceState({ serverSendsWhatsapp: sends });
+    this.update({ serverSendsWhatsapp: sends });
   }
 
   async loadLocal(): Promise<void> {
@@ -211,7 +211,7 @@ export class SourcingBoard extends ShownState<BoardState> implements Board {
     const record = store.find(ENQUIRY_KIND, this.loadId);
     const names = record === null ? NO_NAMES : enquiryNames(store, record);
     if (!this.context.isShown()) return;
-    this.replaceState({ record, names });
+    this.update({ record, names });
     if (isReadyOnline(record) && !this.isFetched && !this.state.busy) {
       try {
         await this.fetch();
@@ -228,7 +228,7 @@ export class SourcingBoard extends ShownState<BoardState> implements Board {
     const sourcing = readSourcingReply(await calls.call('GET', `${this.path}/sourcing`));
     // A read started later may have landed first; its replies are the newer ones.
     if (!this.context.isShown() || fetch !== this._fetches) return;
-    this.replaceState({
+    this.update({
       loadReply,
       vehicles: sourcing.vehicles,
       numbers: sourcing.numbers,
@@ -242,12 +242,12 @@ export class SourcingBoard extends ShownState<BoardState> implements Board {
     if (isOpenStatus(this.status) && this.state.storedVehicle === null) {
       try {
         const free = availableStoredVehicles(await this.services.calls.call('GET', '/stored-vehicles', { query: { limit: '100' } }));
-        if (this.context.isShown() && fetch === this._fetches) this.replaceState({ freeVehicles: free });
+        if (fetch === this._fetches) this.update({ freeVehicles: free });
       } catch {
         // the last list stays
       }
-    } else if (this.state.freeVehicles.length > 0 && this.context.isShown()) {
-      this.replaceState({ freeVehicles: [] });
+    } else if (this.state.freeVehicles.length > 0) {
+      this.update({ freeVehicles: [] });
     }
   }
 
@@ -285,7 +285,7 @@ export class SourcingBoard extends ShownState<BoardState> implements Board {
         destructive: true,
       });
       if (!yes || !this.context.isShown()) return null;
-      this.replaceState({ busy: true });
+      this.update({ busy: true });
       const cancelled = await runOnline(this.context, () => this.services.calls.call('POST', `${this.path}/cancel`, { body: {}, idempotent: true }).then(() => true), {
         done: 'Done.',
       });

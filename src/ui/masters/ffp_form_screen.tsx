@@ -335,7 +335,6 @@ const styles = StyleSheet.create({
   gap4: { height: 4 },
   gap12: { marginBottom: 12 },
   gap16: { height: 16 },
-  flex: { flex: 1 },
   secondary: { color: tokenColor('color.text.secondary') },
   small: { fontSize: 12 },
   bold: { fontWeight: '700' },

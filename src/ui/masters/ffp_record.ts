@@ -1,4 +1,4 @@
-import { asList, asObject, isObject, textOf, type JsonMembers } from '../../common/json_members';
+import { asList, asObject, isObject, textList, textOf, type JsonMembers } from '../../common/json_members';
 import type { VehicleTypeOption } from '../forms/vehicle_type_picker';
 import { tr } from '../strings/strings';
 
@@ -13,7 +13,8 @@ function presentText(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-const joinPresent = (values: readonly unknown[], separator: string): string =>
+/** The members that are there and not empty, joined. */
+export const joinPresent = (values: readonly unknown[], separator: string): string =>
   values
     .map(presentText)
     .filter((text): text is string => text !== null)
@@ -45,20 +46,26 @@ function savedTruckCount(partner: FfpSummary): number {
 }
 
 /** The Supplies fact: the category names and, with any, the saved-truck count; "—" without categories. */
-function suppliesText(partner: FfpSummary, options: readonly VehicleTypeOption[]): string {
-  const keys = asList(partner.suppliesCategories).map(textOf);
+export function ffpSuppliesText(partner: FfpSummary, options: readonly VehicleTypeOption[]): string {
+  const keys = textList(partner.suppliesCategories);
   if (keys.length === 0) return NONE;
   const count = savedTruckCount(partner);
   const names = ffpCategoryNames(keys, options);
   return count >= 1 ? `${names} · ${tr('ffp.saved_trucks', { count: String(count) })}` : names;
 }
 
+/** The partner's number and contact person; "" when neither is known. */
+export const ffpContactLine = (partner: FfpSummary): string => joinPresent([partner.mobile, partner.contactPerson], ' · ');
+
+/** Where the partner is based: city and state; "" when neither is known. */
+export const ffpPlaceText = (partner: FfpSummary): string => joinPresent([partner.baseCity, partner.baseState], ', ');
+
 /** The facts of a partner's card, label key and value ("" when there is nothing to show), in the order shown. */
 export function ffpCardFacts(partner: FfpSummary, options: readonly VehicleTypeOption[]): [labelKey: string, value: string][] {
   return [
-    ['ffp.mobile', joinPresent([partner.mobile, partner.contactPerson], ' · ')],
-    ['ffp.based_at', joinPresent([partner.baseCity, partner.baseState], ', ')],
-    ['ffp.supplies', suppliesText(partner, options)],
+    ['ffp.mobile', ffpContactLine(partner)],
+    ['ffp.based_at', ffpPlaceText(partner)],
+    ['ffp.supplies', ffpSuppliesText(partner, options)],
     ['ffp.serves', ffpServesText(partner.servedAreas)],
   ];
 }

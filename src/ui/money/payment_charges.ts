@@ -33,7 +33,7 @@ export const PAYMENT_CHARGE_OPTIONS: readonly PaymentChargeOption[] = [
 ];
 
 /** The catalogue entry of a key, or undefined for "" and keys the catalogue does not know. */
-export function chargeOption(key: string): PaymentChargeOption | undefined {
+function chargeOption(key: string): PaymentChargeOption | undefined {
   return PAYMENT_CHARGE_OPTIONS.find((option) => option.key === key);
 }
 
@@ -75,7 +75,7 @@ export interface ChargeOffer {
 }
 
 /** Whether a new choice of the key may be offered (a row that already holds a key keeps it regardless). */
-export function chargeKeyAllowed(key: string, { declared, allowedKeys }: ChargeOffer): boolean {
+function chargeKeyAllowed(key: string, { declared, allowedKeys }: ChargeOffer): boolean {
   if (key === 'BILTY_PLUS') return false;
   if (key === 'TDS' && declared) return false;
   return allowedKeys === undefined || allowedKeys.has(key);

@@ -17,6 +17,7 @@ import { popToHome, pushPage } from '../shell/navigation';
 import { PageFrame } from '../shell/page_frame';
 import { useIsShown } from '../shell/use_is_shown';
 import { tr } from '../strings/strings';
+import { GREEN } from './voucher_form';
 import { _list, _map, isReceipt, type VoucherSide } from './voucher_parts';
 
 /** Opens a voucher's PDF: the preview, which goes back to the home shell when it closes. */
@@ -32,10 +33,9 @@ export function openVoucherPdf(context: ScreenContext, services: AppServices, pa
 }
 
 const voucherPath = (voucherId: string) => `/vouchers/${encodeURIComponent(voucherId)}`;
-export const _pdfPath = (voucherId: string) => `${voucherPath(voucherId)}/document`;
+const pdfPath = (voucherId: string) => `${voucherPath(voucherId)}/document`;
 
 const NONE = '—';
-const SAVED_GREEN = '#388E3C';
 
 /** A load of the service: waiting, failed with its error, or its value. */
 type Load<T> = { readonly state: 'waiting' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done'; readonly value: T };
@@ -56,17 +56,17 @@ function FailureText({ error, children }: { error: unknown; children?: ReactNode
 // ---- register ------------------------------------------------------------------------------
 
 /** "Bill Adjustments" or "Advance Adjustments". */
-export function registerTitle(side: VoucherSide): string {
+function registerTitle(side: VoucherSide): string {
   return isReceipt(side) ? 'Bill Adjustments' : 'Advance Adjustments';
 }
 
 /** "RV/26-27/0041 · Ganesh Roadways". */
-export function registerRowTitle(row: JsonMembers): string {
+function registerRowTitle(row: JsonMembers): string {
   return `${textOf(row.voucherNumber)} · ${textOf(row.partyName) || NONE}`;
 }
 
 /** "2026-05-02 · On account · State Bank of India · UTR123" or "… · Bill Adjustment · Cash". */
-export function registerRowSubtitle(row: JsonMembers, side: VoucherSide): string {
+function registerRowSubtitle(row: JsonMembers, side: VoucherSide): string {
   const kind = row.voucherType === 'on_account' ? 'On account' : isReceipt(side) ? 'Bill Adjustment' : 'Advance Adjustment';
   const parts = [textOf(row.date), kind];
   if (row.mode === 'bank') {
@@ -145,14 +145,14 @@ function RegisterRow({ row, side, onOpen }: { row: JsonMembers; side: VoucherSid
 // ---- one voucher ---------------------------------------------------------------------------
 
 /** What a voucher was recorded as: money on account, credit applied, or a payment against memos. */
-export function recordedAs(voucher: JsonMembers): string {
+function recordedAs(voucher: JsonMembers): string {
   if (voucher.voucherType === 'on_account') return 'On Account (no memo yet)';
   if (voucher.voucherType === 'adjustment') return 'Credit applied to memos';
   return 'Against Reference';
 }
 
 /** "Cash", or the bank (or "Bank") with its UTR when there is one. */
-export function moneyLine(voucher: JsonMembers): string {
+function moneyLine(voucher: JsonMembers): string {
   if (voucher.mode === 'cash') return 'Cash';
   const bank = textOf(voucher.bankName) || 'Bank';
   const utr = textOf(voucher.utr);
@@ -160,7 +160,7 @@ export function moneyLine(voucher: JsonMembers): string {
 }
 
 /** The label and value lines of a voucher, in the order the screen shows them. */
-export function voucherInfoLines(voucher: JsonMembers): [label: string, value: string][] {
+function voucherInfoLines(voucher: JsonMembers): [label: string, value: string][] {
   const receipt = isReceipt(textOf(voucher.side));
   const lines: [string, string][] = [
     [receipt ? 'Transporter' : 'Vehicle Owner', textOf(voucher.partyName) || NONE],
@@ -216,7 +216,7 @@ export function VoucherDetailScreen({ services, voucherId, message, openPdfAtSta
     const voucher = await (pending.current ?? load());
     if (!context.isShown()) return;
     const title = voucher === null ? tr('voucher.payment') : voucherHeading(voucher);
-    await openVoucherPdf(context, services, _pdfPath(voucherId), `voucher-${voucherId}.pdf`, title);
+    await openVoucherPdf(context, services, pdfPath(voucherId), `voucher-${voucherId}.pdf`, title);
   }, [context, services, voucherId, load]);
 
   const opened = useRef(false);
@@ -244,9 +244,9 @@ export function VoucherDetailScreen({ services, voucherId, message, openPdfAtSta
           message={message}
           onOpenPdf={() => void openPdf()}
           onWhatsapp={() =>
-            void sendDocumentOnWhatsapp(context, services, _pdfPath(voucherId), `${voucherPath(voucherId)}/share/preview`, `${voucherPath(voucherId)}/share`)
+            void sendDocumentOnWhatsapp(context, services, pdfPath(voucherId), `${voucherPath(voucherId)}/share/preview`, `${voucherPath(voucherId)}/share`)
           }
-          onEmail={() => void sendDocumentByEmail(context, services, _pdfPath(voucherId), `${voucherPath(voucherId)}/share/preview`)}
+          onEmail={() => void sendDocumentByEmail(context, services, pdfPath(voucherId), `${voucherPath(voucherId)}/share/preview`)}
         />
       )}
     </PageFrame>
@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
   amount: { fontWeight: '600' },
   listRow: { flexDirection: 'row', alignItems: 'center', gap: tokenSize('space.3'), paddingHorizontal: 16, paddingVertical: 12 },
   body: { padding: 16, gap: tokenSize('space.3') },
-  saved: { color: SAVED_GREEN },
+  saved: { color: GREEN },
   memos: { gap: tokenSize('space.2') },
   memoLine: { flexDirection: 'row', alignItems: 'center', gap: tokenSize('space.3') },
   actions: { gap: tokenSize('space.2'), marginTop: tokenSize('space.2') },

@@ -1,13 +1,14 @@
 import { textOf, type JsonMembers } from '../../common/json_members';
-import { _paise, rupees } from '../../common/money';
-import { uploadHeaders } from '../../files/file_lane';
+import { _fromPaise, _paise, rupeesOfPaise } from '../../common/money';
+import { uploadNow } from '../../files/file_lane';
 import { ApiException } from '../../api/errors';
 import { MAX_UPLOAD_BYTES } from '../../files/upload_limits';
 import type { AppServices } from '../../services';
 import { mimeOf } from '../documents/files_panel';
+import { PAPER_EXTENSIONS } from '../documents/paper_pick';
 import { RetryKey } from '../masters/truck_form';
 import { paymentChargePayload, paymentChargeSummary, PaymentChargeRow, type PaymentChargeSummary } from './payment_charges';
-import { _fromPaise, _list, _map, _settleOf, isReceipt, type VoucherSide } from './voucher_parts';
+import { _list, _map, _settleOf, heldPaise, isReceipt, onAccountLabel, type VoucherSide } from './voucher_parts';
 
 /**
  * The voucher form without its screen: what it starts with, every figure it shows (in whole
@@ -15,7 +16,7 @@ import { _fromPaise, _list, _map, _settleOf, isReceipt, type VoucherSide } from 
  */
 
 /** The largest amount the form works with: 2 to the 40th paise. */
-export const MAX_FORM_PAISE = 1_099_511_627_776;
+const MAX_FORM_PAISE = 1_099_511_627_776;
 
 export const SETTLE_UNREADABLE = 'Enter an amount to settle like 4500 or 4500.50.';
 export const CREDIT_UNREADABLE = 'Enter the earlier money to use like 4500 or 4500.50.';
@@ -32,7 +33,7 @@ export const PROOF_NOT_STORED = ' The payment was saved but its screenshot could
 export const AMBER = '#FF8F00';
 export const GREEN = '#388E3C';
 
-const PROOF_ENDINGS = ['.jpg', '.jpeg', '.png', '.pdf'];
+const PROOF_ENDINGS = PAPER_EXTENSIONS.map((extension) => `.${extension}`);
 /** An amount as typed in a field without a sign: digits with an optional point. */
 const PLAIN_AMOUNT = /^(?:\d+\.?\d*|\.\d+)$/;
 /** A charge amount as the service takes it (trimmed): any charge may carry a minus there. */
@@ -68,7 +69,6 @@ export interface VoucherWording {
   readonly heldTitle: string;
   readonly moveLabel: string;
   readonly heldOnlyLabel: string;
-  readonly onAccountLabel: string;
 }
 
 const RECEIPT_WORDS: VoucherWording = {
@@ -79,7 +79,6 @@ const RECEIPT_WORDS: VoucherWording = {
   heldTitle: 'Earlier on-account money',
   moveLabel: 'Money Received',
   heldOnlyLabel: 'Apply Credit',
-  onAccountLabel: 'On Account Receive',
 };
 
 const PAYMENT_WORDS: VoucherWording = {
@@ -90,10 +89,9 @@ const PAYMENT_WORDS: VoucherWording = {
   heldTitle: 'Earlier advance',
   moveLabel: 'Pay',
   heldOnlyLabel: 'Apply Advance',
-  onAccountLabel: 'On Account Paid',
 };
 
-export const voucherWording = (side: VoucherSide): VoucherWording => (isReceipt(side) ? RECEIPT_WORDS : PAYMENT_WORDS);
+const voucherWording = (side: VoucherSide): VoucherWording => (isReceipt(side) ? RECEIPT_WORDS : PAYMENT_WORDS);
 
 /** A list member of a reply, or none when it has the wrong shape. */
 function listOf(value: unknown): JsonMembers[] {
@@ -105,13 +103,13 @@ function listOf(value: unknown): JsonMembers[] {
 }
 
 /** What a memo starts with as its amount to settle: its pending amount, never below 0. */
-export const startSettleText = (memo: JsonMembers): string => _fromPaise(bounded(_paise(_settleOf(memo))));
+const startSettleText = (memo: JsonMembers): string => _fromPaise(bounded(_paise(_settleOf(memo))));
 
 /**
  * The charge rows a payment against these memos starts with: their deductions added up per
  * key in the order met (OTHER held back, so negative), TDS left out for a declared party.
  */
-export function chargeRowsFromDeductions(memos: readonly JsonMembers[], declared: boolean): PaymentChargeRow[] {
+function chargeRowsFromDeductions(memos: readonly JsonMembers[], declared: boolean): PaymentChargeRow[] {
   const totals = new Map<string, { paise: number; note: string }>();
   for (const memo of memos) {
     for (const deduction of listOf(memo.deductions)) {
@@ -162,7 +160,7 @@ export class VoucherForm {
   dateText: string;
   utrText = '';
   readonly charges: PaymentChargeRow[];
-  /** By memo id; kept when a memo is unticked. */
+  /** By memo id. Only a ticked memo's text is read: ticking a memo starts its text again at its pending amount. */
   readonly settleTexts = new Map<string, string>();
   /** Insertion-ordered. */
   readonly ticked = new Set<string>();
@@ -174,7 +172,7 @@ export class VoucherForm {
     this.onAccount = start.onAccount;
     this.words = voucherWording(start.side);
     this._memos = listOf(start.party.memos);
-    this._held = listOf(start.party.sources).reduce((sum, source) => sum + _paise(textOf(source.left)), 0);
+    this._held = heldPaise(listOf(start.party.sources));
     this.payBy = start.mainBankId ?? '';
     this.dateText = start.today;
     const given = new Set(start.ticked);
@@ -287,32 +285,27 @@ export class VoucherForm {
 
   /** Against reference: whether the voucher balances, and what is kept on account. */
   statusLine(): StatusLine {
-    const { net } = this._summary;
-    const bank = this._bankPaise;
     if (this.ticked.size === 0) return { text: TICK_MEMOS, color: AMBER };
-    // The refusals a save would give although the figures add up.
-    if (this._chargesWithoutPayment()) return { text: CHARGES_NEED_PAYMENT, color: AMBER };
-    if (bank < net) return { text: shortText(net - bank), color: AMBER };
-    if (this._heldBackTooMuch()) return { text: HELD_BACK_TOO_MUCH, color: AMBER };
+    const problem = this._balanceProblem(this._bankPaise);
+    if (problem !== null) return { text: problem, color: AMBER };
     const extra = this.extra;
     if (extra < 1) return { text: 'Voucher balances with the selected memos.', color: GREEN };
-    return { text: `Voucher balances with the selected memos. ${rupees(_fromPaise(extra))} extra will be kept on account.`, color: GREEN };
+    return { text: `Voucher balances with the selected memos. ${rupeesOfPaise(extra)} extra will be kept on account.`, color: GREEN };
   }
 
   figures(): FigureLine[] {
     const { tds, minus, plus } = this._summary;
     const bank = this._bankPaise;
-    const shown = (paise: number) => rupees(_fromPaise(paise));
     const held = minus - plus;
-    const charges = held >= 1 ? `${shown(held)} held back` : held < 0 ? `${shown(-held)} paid on top` : shown(0);
+    const charges = held >= 1 ? `${rupeesOfPaise(held)} held back` : held < 0 ? `${rupeesOfPaise(-held)} paid on top` : rupeesOfPaise(0);
     const line = (label: string, value: string, strong = false): FigureLine => ({ label, value, strong });
     return [
-      line('Bank amount', shown(bank)),
-      line('TDS (sum of the memos)', shown(tds)),
+      line('Bank amount', rupeesOfPaise(bank)),
+      line('TDS (sum of the memos)', rupeesOfPaise(tds)),
       line('Charges ( + paid on top / − held back )', charges),
-      line('Party ledger amount', shown(bank + tds + minus - plus), true),
-      line('Earlier credit used', shown(this._creditUsed)),
-      line('Amount to settle after prior credit', shown(this._billsTotal - this._creditUsed)),
+      line('Party ledger amount', rupeesOfPaise(bank + tds + minus - plus), true),
+      line('Earlier credit used', rupeesOfPaise(this._creditUsed)),
+      line('Amount to settle after prior credit', rupeesOfPaise(this._billsTotal - this._creditUsed)),
     ];
   }
 
@@ -321,13 +314,12 @@ export class VoucherForm {
     const bank = this._bankPaise;
     const { tds } = this._summary;
     if (bank + tds < 1) return TYPE_AMOUNT;
-    const shown = (paise: number) => rupees(_fromPaise(paise));
-    const withTds = tds >= 1 ? ` + TDS ${shown(tds)}` : '';
-    return `${shown(bank + tds)} will be kept on ${this.name}’s account until it is applied to memos (bank ${shown(bank)}${withTds}).`;
+    const withTds = tds >= 1 ? ` + TDS ${rupeesOfPaise(tds)}` : '';
+    return `${rupeesOfPaise(bank + tds)} will be kept on ${this.name}’s account until it is applied to memos (bank ${rupeesOfPaise(bank)}${withTds}).`;
   }
 
   buttonLabel(): string {
-    if (this.onAccount) return this.words.onAccountLabel;
+    if (this.onAccount) return onAccountLabel(this.side);
     return this._bankPaise !== 0 || this._summary.net > 0 ? this.words.moveLabel : this.words.heldOnlyLabel;
   }
 
@@ -361,6 +353,11 @@ export class VoucherForm {
     if (ticked.some((memo) => _paise(this.settleTextOf(textOf(memo.memoId))) > _paise(_settleOf(memo)))) return OVERPAID;
     const credit = this.creditText.trim();
     if (credit !== '' && !PLAIN_AMOUNT.test(credit)) return CREDIT_UNREADABLE;
+    return this._balanceProblem(bank);
+  }
+
+  /** What keeps readable amounts from making a voucher: the status line shows it before a save refuses it. */
+  private _balanceProblem(bank: number): string | null {
     if (this._chargesWithoutPayment()) return CHARGES_NEED_PAYMENT;
     const { net } = this._summary;
     if (bank < net) return shortText(net - bank);
@@ -437,13 +434,13 @@ export class VoucherForm {
   }
 }
 
-const shortText = (paise: number) => `Voucher does not balance: ${rupees(_fromPaise(paise))} short.`;
+const shortText = (paise: number) => `Voucher does not balance: ${rupeesOfPaise(paise)} short.`;
 
 // ---- the submission --------------------------------------------------------------------------
 
-export type VoucherStepName = 'adjustment' | 'payment' | 'onAccount';
+type VoucherStepName = 'adjustment' | 'payment' | 'onAccount';
 
-export const STEP_PATHS: Readonly<Record<VoucherStepName, string>> = {
+const STEP_PATHS: Readonly<Record<VoucherStepName, string>> = {
   adjustment: '/vouchers/adjustments',
   payment: '/vouchers/payments',
   onAccount: '/vouchers/on-account',
@@ -587,22 +584,12 @@ export async function _uploadProof(
   if (proof === null) return true;
   try {
     const bytes = await services.files.readBytes(proof.path);
-    const intent = _map(
-      await services.calls.call('POST', '/documents/upload-intent', {
-        body: {
-          originalFilename: proof.name,
-          mime: mimeOf(proof.name),
-          sizeBytes: bytes.length,
-          kind: 'voucher_proof',
-          linkedEntityType: 'payment_voucher',
-          linkedEntityId: voucherId,
-        },
-      }),
+    const uploadRef = await uploadNow(
+      services,
+      { name: proof.name, mime: mimeOf(proof.name), bytes },
+      { kind: 'voucher_proof', linkedEntityType: 'payment_voucher', linkedEntityId: voucherId },
     );
-    if (typeof intent.uploadUrl !== 'string') return false;
-    const token = (await services.session.validSession()).accessToken;
-    await services.api.putBytes(intent.uploadUrl, uploadHeaders(intent.headers, token), bytes);
-    await services.calls.call('POST', `/vouchers/${encodeURIComponent(voucherId)}/proof`, { body: { uploadRef: textOf(intent.uploadRef) } });
+    await services.calls.call('POST', `/vouchers/${encodeURIComponent(voucherId)}/proof`, { body: { uploadRef } });
     return true;
   } catch {
     return false;

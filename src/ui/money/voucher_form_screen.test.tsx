@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 
 import { DocumentService } from '../../../service/document_routes';
 import { EnquiryService } from '../../../service/enquiry_routes';
-import { FileService } from '../../../service/file_routes';
-import { fail } from '../../../service/http_double';
+import { FileService, UPLOAD_PATH } from '../../../service/file_routes';
+import { fail, ok, type Reply } from '../../../service/http_double';
 import { MemoService } from '../../../service/memo_routes';
 import { VoucherService, type MemoDeduction } from '../../../service/voucher_routes';
 import { renderScreen } from '../../../test/support/render';
@@ -286,13 +286,16 @@ describe('the payment screenshot', () => {
     expect(files.uploads.has(String(payment.proofUploadRef))).toBe(true);
   });
 
-  it('that cannot be stored keeps the voucher and says so in the message', async () => {
+  it.each<[string, () => Reply]>([
+    ['a refused upload intent', () => fail(403, 'UPLOAD_TYPE_NOT_ALLOWED')],
+    ['an upload intent without an uploadRef', () => ok({ uploadUrl: `${rig.double.baseUrl}${UPLOAD_PATH}unnamed` })],
+  ])('that cannot be stored (%s) keeps the voucher, sends no bytes and says so in the message', async (_name, intentReply) => {
     const { partyId, memoIds } = transporterWith({ freight: '800' });
     await openForm(partyId, memoIds);
     scriptedPickers.queueImage(phoneFile('camera-shot.jpg'));
     await press('Take photo');
     await screen.findByRole('button', { name: 'Remove camera-shot.jpg' });
-    rig.double.script('POST', '/documents/upload-intent', fail(403, 'UPLOAD_TYPE_NOT_ALLOWED'));
+    rig.double.script('POST', '/documents/upload-intent', intentReply());
 
     const saved = await saveAndClose('Money Received');
 
@@ -304,5 +307,6 @@ describe('the payment screenshot', () => {
       message: `Saved ${payment.voucherNumber}. The payment was saved but its screenshot could not be stored.`,
     });
     expect(payment.proofUploadRef ?? null).toBeNull();
+    expect(rig.double.requests.filter((request) => request.method === 'PUT')).toEqual([]);
   });
 });

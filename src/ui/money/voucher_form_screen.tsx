@@ -2,7 +2,7 @@ import { useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { textOf, type JsonMembers } from '../../common/json_members';
-import { _day, rupees } from '../../common/money';
+import { _day, rupees, rupeesOfPaise } from '../../common/money';
 import { ZvkFilledButton, ZvkOutlinedButton, ZvkTextButton } from '../../design/buttons';
 import { ZvkCard } from '../../design/card';
 import { ZvkDropdown } from '../../design/dropdown';
@@ -33,7 +33,7 @@ import {
   VoucherSteps,
   type VoucherProof,
 } from './voucher_form';
-import { _fromPaise, _memoTitle, _settleOf, type FormResult, type VoucherSide } from './voucher_parts';
+import { _memoTitle, _settleOf, type FormResult, type VoucherSide } from './voucher_parts';
 
 export interface VoucherFormScreenProps {
   readonly services: AppServices;
@@ -208,12 +208,12 @@ export function VoucherFormScreen({ services, side, party, banks, onAccount, tic
               <MemoToSettle key={textOf(memo.memoId)} services={services} form={form} memo={memo} locked={settlingFrozen} onChange={redraw} />
             ))}
             {form._memos.length === 0 && <ZvkText style={secondary}>{tr('voucher.no_memo_is_pending')}</ZvkText>}
-            <ZvkText style={secondary}>{`Selected memo amount ${rupees(_fromPaise(form._billsTotal))}`}</ZvkText>
+            <ZvkText style={secondary}>{`Selected memo amount ${rupeesOfPaise(form._billsTotal)}`}</ZvkText>
             {form._held > 0 && (
               <View>
                 <SectionTitle title={words.heldTitle} />
                 <TextField
-                  label={`Use from the ${rupees(_fromPaise(form._held))} held on account`}
+                  label={`Use from the ${rupeesOfPaise(form._held)} held on account`}
                   hint={tr('voucher.applied_oldest_memo_first_as_a_bill_adva')}
                   keyboardType={AMOUNT_KEYBOARD}
                   value={form.creditText}

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NetworkUnavailable } from '../../api/errors';
 import { textOf, type JsonMembers } from '../../common/json_members';
-import { _paise, rupees } from '../../common/money';
+import { _paise, rupees, rupeesOfPaise } from '../../common/money';
 import { ZvkFilledButton, ZvkOutlinedButton } from '../../design/buttons';
 import { ZvkCard } from '../../design/card';
 import { ZvkIcon } from '../../design/icons';
@@ -25,7 +25,17 @@ import { PageFrame } from '../shell/page_frame';
 import { tr } from '../strings/strings';
 import { VoucherDetailScreen } from './voucher_detail_screen';
 import { VoucherFormScreen } from './voucher_form_screen';
-import { _fromPaise, _list, _map, _memoTitle, isReceipt, type FormResult, type PartyFormOutcome, type VoucherSide } from './voucher_parts';
+import {
+  _list,
+  _map,
+  _memoTitle,
+  heldPaise,
+  isReceipt,
+  onAccountLabel,
+  type FormResult,
+  type PartyFormOutcome,
+  type VoucherSide,
+} from './voucher_parts';
 
 /** The words of the party list and the party sheet that differ by side. */
 interface SideWords {
@@ -35,7 +45,6 @@ interface SideWords {
   readonly nothingHeld: string;
   readonly issuedWord: string;
   readonly noMemo: string;
-  readonly onAccountButton: string;
   readonly formButton: string;
 }
 
@@ -46,7 +55,6 @@ const RECEIPT_WORDS: SideWords = {
   nothingHeld: 'Nothing is held on account for this transporter.',
   issuedWord: 'issued',
   noMemo: 'No memo of this transporter is pending.',
-  onAccountButton: 'On Account Receive',
   formButton: 'Received',
 };
 
@@ -57,7 +65,6 @@ const PAYMENT_WORDS: SideWords = {
   nothingHeld: 'No advance is held for this vehicle owner.',
   issuedWord: 'saved',
   noMemo: 'No memo of this vehicle owner is pending.',
-  onAccountButton: 'On Account Paid',
   formButton: 'Pay',
 };
 
@@ -83,11 +90,6 @@ async function fetchParty(services: AppServices, partyId: string, side: VoucherS
 function partyLine(party: JsonMembers): string {
   const pending = `Pending ${rupees(party.pending)}`;
   return _paise(textOf(party.onAccount)) >= 1 ? `${pending} · On account ${rupees(party.onAccount)}` : pending;
-}
-
-/** The money held for a party, in paise. */
-function heldPaise(sources: readonly JsonMembers[]): number {
-  return sources.reduce((sum, source) => sum + _paise(textOf(source.left)), 0);
 }
 
 /** "OA/26-27/0003 · 2026-04-02 · State Bank of India · UTR 1234 · TDS ₹ 100.00 noted · ₹ 5,000.00", without the empty parts. */
@@ -278,7 +280,7 @@ function PartySheet({ services, side, detail, ticked: givenTicks, onChoose }: Pa
           <View style={styles.gap12} />
           <View style={styles.figureRow} testID="held-total">
             <ZvkText style={[styles.small, styles.secondary, styles.fill]}>{words.heldCaption}</ZvkText>
-            <ZvkText>{rupees(_fromPaise(held))}</ZvkText>
+            <ZvkText>{rupeesOfPaise(held)}</ZvkText>
           </View>
           {held >= 1 ? (
             sources.map((source, index) => (
@@ -323,7 +325,7 @@ function PartySheet({ services, side, detail, ticked: givenTicks, onChoose }: Pa
           )}
         </ScrollView>
         <View style={styles.buttons}>
-          <ZvkOutlinedButton label={words.onAccountButton} onPress={() => onChoose({ action: 'new', memoIds: [] })} style={styles.fill} />
+          <ZvkOutlinedButton label={onAccountLabel(side)} onPress={() => onChoose({ action: 'new', memoIds: [] })} style={styles.fill} />
           <ZvkFilledButton label={words.formButton} disabled={chosen.length === 0} onPress={() => onChoose({ action: 'form', memoIds: chosen })} style={styles.fill} />
         </View>
       </SafeAreaView>

@@ -1,19 +1,4 @@
-import { _fromPaise, _list, _map, _memoTitle, _settleOf, MalformedReply } from './voucher_parts';
-
-describe('amounts in paise as decimal texts', () => {
-  it.each<[number, string]>([
-    [150000, '1500'],
-    [123456, '1234.56'],
-    [5, '0.05'],
-    [7, '0.07'],
-    [-50, '-0.50'],
-    [-150, '-1.50'],
-    [-100, '-1'],
-    [0, '0'],
-  ])('%d paise give %j', (paise, text) => {
-    expect(_fromPaise(paise)).toBe(text);
-  });
-});
+import { _list, _map, _memoTitle, _settleOf, MalformedReply } from './voucher_parts';
 
 describe('reading replies', () => {
   it('reads a missing list as none and a missing element as an empty object, each a copy', () => {

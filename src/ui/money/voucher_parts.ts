@@ -1,4 +1,5 @@
 import { isObject, textOf, type JsonMembers } from '../../common/json_members';
+import { _paise } from '../../common/money';
 
 /**
  * What the voucher screens (the parties, the party sheet, the form, the register and the
@@ -9,6 +10,9 @@ import { isObject, textOf, type JsonMembers } from '../../common/json_members';
 export type VoucherSide = string;
 
 export const isReceipt = (side: VoucherSide): boolean => side === 'receipt';
+
+/** The button of the party sheet and the voucher form that keeps money on the party's account. */
+export const onAccountLabel = (side: VoucherSide): string => (isReceipt(side) ? 'On Account Receive' : 'On Account Paid');
 
 /** A reply the service gave in the wrong shape: it counts as a failure of its call. */
 export class MalformedReply extends Error {}
@@ -31,13 +35,9 @@ export function _map(value: unknown): JsonMembers {
   return { ...value };
 }
 
-/** An amount in paise as the decimal text the service takes: "1500", "1234.56", "-0.50". */
-export function _fromPaise(paise: number): string {
-  const sign = paise < 0 ? '-' : '';
-  const size = Math.abs(paise);
-  const rupeesPart = Math.floor(size / 100);
-  const paisePart = size % 100;
-  return paisePart === 0 ? `${sign}${rupeesPart}` : `${sign}${rupeesPart}.${String(paisePart).padStart(2, '0')}`;
+/** The money held for a party, in paise: what its sources have left. */
+export function heldPaise(sources: readonly JsonMembers[]): number {
+  return sources.reduce((sum, source) => sum + _paise(textOf(source.left)), 0);
 }
 
 /** What is still to settle on a memo entry: its `toSettle`, else (absent or null) its `balance`. */

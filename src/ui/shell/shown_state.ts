@@ -13,11 +13,7 @@ export class ShownState<S extends object> {
 
   /** Changes the state and draws it again, while the screen is shown. */
   update(change: Partial<S>): void {
-    if (this.context.isShown()) this.replaceState(change);
-  }
-
-  /** Changes the state and draws it, shown or not. */
-  protected replaceState(change: Partial<S>): void {
+    if (!this.context.isShown()) return;
     this.state = { ...this.state, ...change };
     this._show(this.state);
   }

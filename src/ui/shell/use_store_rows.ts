@@ -7,10 +7,14 @@ import { useIsShown } from './use_is_shown';
 /**
  * Rows read from the phone's store: first once the page is drawn (so that a long list never
  * holds up its opening), then again on every notification of the sync coordinator and after
- * each page opened through `open` closes. `read` is kept by the caller (`useCallback`); a new
- * `read` reads again. A read that fails leaves what is shown until one succeeds.
+ * each page opened through `open` closes, and whenever the caller calls `reload`. `read` is kept
+ * by the caller (`useCallback`); a new `read` reads again. A read that fails leaves what is
+ * shown until one succeeds.
  */
-export function useStoreRows<T>(services: AppServices, read: () => T): { rows: T | null; open: (page: () => ReactElement) => Promise<void> } {
+export function useStoreRows<T>(
+  services: AppServices,
+  read: () => T,
+): { rows: T | null; open: (page: () => ReactElement) => Promise<void>; reload: () => void } {
   const shown = useIsShown();
   const [rows, setRows] = useState<T | null>(null);
   const reads = useRef(0);
@@ -43,5 +47,5 @@ export function useStoreRows<T>(services: AppServices, read: () => T): { rows: T
     [reload],
   );
 
-  return { rows, open };
+  return { rows, open, reload };
 }

@@ -7,7 +7,7 @@ import type { ScreenContext } from '../documents/server_files';
 import type { LabelValue } from '../forms/fields';
 import { confirm, runOnline } from '../shell/online';
 import { tr } from '../strings/strings';
-import { isDraftOrIssued, isOnServer, isSideClosed, MEMO_KIND, memoNames, type MemoNames, memoPath, memoSideFacts, memoStatus } from './memo_record';
+import { isOnServer, isSideClosed, MEMO_KIND, memoEditable, memoInvoice, memoNames, type MemoNames, memoPath, memoSideFacts, memoStatus } from './memo_record';
 
 type RecordReader = Pick<LocalStore, 'find' | 'list'>;
 
@@ -44,8 +44,6 @@ const EMPTY_MEMO_DETAIL: MemoDetail = {
 export function readMemoDetail(store: RecordReader, memoId: string): MemoDetail {
   const memo = store.find(MEMO_KIND, memoId);
   if (memo === null) return EMPTY_MEMO_DETAIL;
-  const invoiceKind = memoSideFacts(memo.text('side'))?.invoiceKind ?? 'invoice';
-  const invoices = store.list(invoiceKind).filter((invoice) => invoice.text('loadingMemoId') === memo.id);
   const driverId = memo.text('driverId');
   const tripId = memo.text('tripId');
   const ownerMemo =
@@ -53,8 +51,7 @@ export function readMemoDetail(store: RecordReader, memoId: string): MemoDetail 
   return {
     memo,
     names: memoNames(store, memo),
-    invoiceId: invoices[0]?.id ?? null,
-    hasInvoice: invoices.length > 0 || memo.data.hasInvoice === true,
+    ...memoInvoice(store, memo),
     ownerMemoId: ownerMemo?.id ?? null,
     driver: driverId === '' ? null : store.find('driver', driverId),
     needsTruck: needsTruck(store, memo),
@@ -71,7 +68,7 @@ function needsTruck(store: RecordReader, memo: LocalRecord): boolean {
 
 /** The edit action of the app bar: none, or shown and whether it may be pressed now. */
 export function memoEditAction(memo: Pick<LocalRecord, 'text' | 'isServerBacked' | 'pendingOpCount'>, hasInvoice: boolean): { enabled: boolean } | null {
-  if (!isDraftOrIssued(memo) || hasInvoice || isSideClosed(memo)) return null;
+  if (!memoEditable(memo, hasInvoice)) return null;
   // An issued memo is changed on the service, over the copy the phone has of it.
   return { enabled: memoStatus(memo) === 'draft' || isOnServer(memo) };
 }
@@ -92,7 +89,7 @@ export function ewayBillsEditable(memo: LocalRecord, hasInvoice: boolean): boole
 
 /** The query of the memo's payment reconciliation: money received on a transporter memo, else paid. */
 export function reconciliationQuery(memo: Pick<LocalRecord, 'text'>): { kind: string } {
-  return { kind: memo.text('side') === 'transporter' ? 'money_receipt' : 'payment_advice' };
+  return { kind: memoSideFacts(memo.text('side'))?.reconciliationKind ?? 'payment_advice' };
 }
 
 /** The name the memo's PDF is shared under; the service's number goes through the file-name cleaner when written. */

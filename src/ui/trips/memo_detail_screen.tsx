@@ -372,7 +372,7 @@ function ActionBlock({ services, detail, memo, busy, on }: MemoBodyProps) {
   );
 }
 
-/** An action of the app bar that, unlike the frame's own, can be shown switched off. */
+/** A thin line between the parts of the memo screen. */
 function Divider() {
   return <View style={[styles.divider, { backgroundColor: tokenColor('color.border.default') }]} />;
 }

@@ -7,7 +7,7 @@ import { ZvkIcon } from '../../design/icons';
 import { ZvkText } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
 import { tokenColor, tokenSize } from '../../design/tokens';
-import { uploadHeaders } from '../../files/file_lane';
+import { uploadNow } from '../../files/file_lane';
 import { MAX_UPLOAD_BYTES } from '../../files/upload_limits';
 import type { AppServices } from '../../services';
 import { mimeOf } from '../documents/files_panel';
@@ -90,22 +90,11 @@ export function MemoEwayBillsPanel({ services, memoId, editable }: MemoEwayBills
   /** Intent, bytes, registration; the registration's reply, or null when any step failed. */
   const uploadBytes = (billId: string, file: BillFile) =>
     runOnline(context, async () => {
-      const intent = asObject(
-        await services.calls.call('POST', '/documents/upload-intent', {
-          body: {
-            originalFilename: file.name,
-            mime: mimeOf(file.name),
-            sizeBytes: file.bytes.length,
-            kind: 'eway_bill_document',
-            linkedEntityType: 'loading_memo',
-            linkedEntityId: memoId,
-          },
-        }),
+      const uploadRef = await uploadNow(
+        services,
+        { name: file.name, mime: mimeOf(file.name), bytes: file.bytes },
+        { kind: 'eway_bill_document', linkedEntityType: 'loading_memo', linkedEntityId: memoId },
       );
-      const { uploadRef, uploadUrl } = intent;
-      if (typeof uploadRef !== 'string' || typeof uploadUrl !== 'string') throw new TypeError('The upload intent gave no uploadRef or uploadUrl');
-      const token = (await services.session.validSession()).accessToken;
-      await services.api.putBytes(uploadUrl, uploadHeaders(intent.headers, token), file.bytes);
       return services.calls.call('POST', `/loading-memos/${encodeURIComponent(memoId)}/documents`, {
         body: { kind: 'eway_bill_document', uploadRef, ewayBillId: billId },
         idempotent: true,

@@ -14,7 +14,6 @@ export function MemoFiles({ services, memoId, panel }: { services: AppServices; 
       savedFilesPath={panel.savedFilesPath}
       savedFilesQuery={panel.savedFilesQuery}
       title={panel.title}
-      canAdd
       imageOnlyKinds={panel.imageOnlyKinds}
     />
   );

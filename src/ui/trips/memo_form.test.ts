@@ -206,7 +206,12 @@ describe('what the form is for', () => {
     ['closed', false, false],
     ['cancelled', false, false],
   ])('lets a %s memo (invoice made: %s) be changed: %s', (status, invoiced, editable) => {
-    expect(isEditableMemo(status, invoiced)).toBe(editable);
+    expect(isEditableMemo(memo({ status }), invoiced)).toBe(editable);
+  });
+
+  it('refuses a memo whose side is closed, and always lets a new memo be saved', () => {
+    expect(isEditableMemo(memo({ status: 'draft', sideClosedAt: '2026-02-01T10:00:00Z' }), false)).toBe(false);
+    expect(isEditableMemo(null, false)).toBe(true);
   });
 
   it('names the synced version in If-Match, and "0" before the memo has one', () => {

@@ -4,9 +4,7 @@ import type { LocalRecord, RefusedChange } from '../../data/local_record';
 import { PickOrType, moneyError, pickOrTypeKeys } from '../forms/form_values';
 import { formatError, formatVehicleNumber, vehicleNumberForServer } from '../forms/formats';
 import { weightError } from '../loads/enquiry_form';
-import { memoSideLabel, memoStatus, memoTitle } from './memo_record';
-
-export { weightError };
+import { memoEditable, memoSideLabel, memoStatus, memoTitle } from './memo_record';
 
 /** The free-text boxes of the memo form, as they hold their text. */
 export interface MemoTexts {
@@ -130,9 +128,9 @@ export function memoSaveWay(record: Pick<LocalRecord, 'text'> | null, change: Re
   return memoFormStatus(record) === 'issued' ? 'online' : 'update';
 }
 
-/** A draft or an issued memo can be changed, unless an invoice was made from it. */
-export function isEditableMemo(status: string, hasInvoice: boolean): boolean {
-  return (status === 'draft' || status === 'issued') && !hasInvoice;
+/** A new memo can always be saved; one on the phone while `memoEditable` says so. */
+export function isEditableMemo(record: Pick<LocalRecord, 'text'> | null, hasInvoice: boolean): boolean {
+  return record === null || memoEditable(record, hasInvoice);
 }
 
 export function memoFormTitle(side: string, record: Pick<LocalRecord, 'text'> | null, change: RefusedChange | null): string {

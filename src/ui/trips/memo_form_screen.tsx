@@ -60,7 +60,7 @@ export function MemoFormScreen({ services, side, record = null, tripId = null, c
 
   const status = memoFormStatus(record);
   const online = status === 'issued';
-  const editable = isEditableMemo(status, hasInvoice);
+  const editable = isEditableMemo(record, hasInvoice);
   const enabled = editable && !busy;
   const labels = { freight: tr('invoices.freight'), advance: tr('memos.advance') };
   const errors = memoBoxErrors(texts, labels);

@@ -5,10 +5,10 @@ import { masterKind } from '../../masters/master_kinds';
 import type { StandardCardActionId } from '../documents/card_actions';
 import { tr } from '../strings/strings';
 import {
-  isDraftOrIssued,
   isIssuedOrRevised,
   isSideClosed,
   MEMO_KIND,
+  memoEditable,
   memoNamesBy,
   memoPartyId,
   memoSideFacts,
@@ -198,7 +198,7 @@ type CardFacts = Pick<LocalRecord, 'data' | 'text' | 'isServerBacked'>;
 
 /** Whether each action of a memo's card applies to it, in the order the card offers them. */
 const CARD_ACTION_RULES: readonly (readonly [StandardCardActionId, (memo: CardFacts) => boolean])[] = [
-  ['edit', (memo) => isDraftOrIssued(memo) && !isSideClosed(memo) && memo.data.hasInvoice !== true],
+  ['edit', (memo) => memoEditable(memo, memo.data.hasInvoice === true)],
   ['pdf', (memo) => memoStatus(memo) === 'issued' && memo.isServerBacked],
   ['download', (memo) => memoStatus(memo) === 'issued' && memo.isServerBacked],
   ['share', (memo) => memoStatus(memo) === 'issued' && memo.isServerBacked],
@@ -230,6 +230,5 @@ export const memoDownloadFileName = (memo: Pick<LocalRecord, 'id' | 'text'>): st
 export function memoLedger(memo: Pick<LocalRecord, 'text'>): { ledgerWord: string; partyId: string } | null {
   const partyId = memoPartyId(memo);
   if (partyId === '') return null;
-  const facts = memoSideFacts(memo.text('side')) ?? memoSideFacts('transporter');
-  return { ledgerWord: facts?.ledgerWord ?? 'transporters', partyId };
+  return { ledgerWord: memoSideFacts(memo.text('side'))?.ledgerWord ?? 'transporters', partyId };
 }

@@ -63,9 +63,6 @@ export function memoStatusEntry(status: string): MemoStatusEntry {
   return STATUSES.get(status) ?? { label: status, tone: 'warning' };
 }
 
-/** Still editable, unless an invoice was made from it. */
-export const isDraftOrIssued = (memo: MemoText): boolean => ['draft', 'issued'].includes(memoStatus(memo));
-
 /** Final: tracking, proof of delivery, sending and money apply. */
 export const isIssuedOrRevised = (memo: MemoText): boolean => ['issued', 'revised'].includes(memoStatus(memo));
 
@@ -74,6 +71,11 @@ export const isOnServer = (memo: Pick<LocalRecord, 'isServerBacked' | 'pendingOp
   memo.isServerBacked && memo.pendingOpCount === 0;
 
 export const isSideClosed = (memo: MemoText): boolean => memo.text('sideClosedAt') !== '';
+
+/** A draft or an issued memo can be changed while its side is open and no invoice was made from it. */
+export function memoEditable(memo: MemoText, hasInvoice: boolean): boolean {
+  return ['draft', 'issued'].includes(memoStatus(memo)) && !isSideClosed(memo) && !hasInvoice;
+}
 
 /** The service's path of a memo, or of something below it ("/commit"). */
 export function memoPath(memoId: string, below = ''): string {
@@ -136,9 +138,16 @@ export function memoNamesBy(lookup: MemoNameLookup, memo: MemoText): MemoNames {
   };
 }
 
-/** Whether an invoice of the memo's side was made from it: the service says so, or one is on the phone. */
-export function memoHasInvoice(store: Pick<RecordReader, 'list'>, memo: Pick<LocalRecord, 'id' | 'data' | 'text'>): boolean {
-  if (memo.data.hasInvoice === true) return true;
+type InvoicedMemo = Pick<LocalRecord, 'id' | 'data' | 'text'>;
+
+/** The invoice of the memo's side made from it: the first active one on the phone, and whether there is one (the service says so, or one is on the phone). */
+export function memoInvoice(store: Pick<RecordReader, 'list'>, memo: InvoicedMemo): { readonly invoiceId: string | null; readonly hasInvoice: boolean } {
   const kind = memoSideFacts(memo.text('side'))?.invoiceKind ?? 'invoice';
-  return store.list(kind).some((invoice) => invoice.text('loadingMemoId') === memo.id);
+  const invoice = store.list(kind).find((other) => other.text('loadingMemoId') === memo.id);
+  return { invoiceId: invoice?.id ?? null, hasInvoice: invoice !== undefined || memo.data.hasInvoice === true };
+}
+
+/** Whether an invoice of the memo's side was made from it: the service says so, or one is on the phone. */
+export function memoHasInvoice(store: Pick<RecordReader, 'list'>, memo: InvoicedMemo): boolean {
+  return memoInvoice(store, memo).hasInvoice;
 }

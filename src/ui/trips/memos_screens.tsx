@@ -45,14 +45,11 @@ export function MemosTab({ services }: { services: AppServices }) {
   const context = useScreenContext();
   const [side, setSide] = useState<string | null>(null);
   const [search, setSearch] = useState('');
-  // Counts the changes made from a card without a page of their own: each makes a new read, which reads the store again.
-  const [changes, setChanges] = useState(0);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- `changes` stands for the store's rows
-  const readRows = useCallback(() => memoRows(services.store, services.session.signedIn?.branchId ?? null), [services, changes]);
-  const { rows, open } = useStoreRows(services, readRows);
+  const readRows = useCallback(() => memoRows(services.store, services.session.signedIn?.branchId ?? null), [services]);
+  // A change made from a card without a page of its own reads the list again through `reload`.
+  const { rows, open, reload: changed } = useStoreRows(services, readRows);
   const { refreshing, refresh } = usePullToSync(services);
   const passing = useMemo(() => (rows === null ? null : matchingMemoRows(rows, side, search)), [rows, side, search]);
-  const changed = useCallback(() => setChanges((count) => count + 1), []);
 
   const lastIndex = (passing?.length ?? 0) - 1;
   const renderRow = useCallback(

@@ -2,6 +2,7 @@ import { ApiException, NetworkUnavailable } from '../../api/errors';
 import { isObject, textOf } from '../../common/json_members';
 import type { JsonObject } from '../../data/json_text';
 import type { AppServices } from '../../services';
+import { memoPath } from './memo_record';
 
 /** Sends a paid check's request body and gives the service's answer. */
 export type CheckRequest = (body: JsonObject) => Promise<JsonObject>;
@@ -11,14 +12,19 @@ function replyObject(data: unknown): JsonObject {
   return isObject(data) ? { ...(data as JsonObject) } : {};
 }
 
-/** The driving-licence check: each call is a new request (a new idempotency key); an answer that is not an object reads as empty. */
-export function licenceCheck(services: Pick<AppServices, 'calls'>): CheckRequest {
-  return async (body) => replyObject(await services.calls.call('POST', '/licence-check', { body, idempotent: true }));
+/** A paid check posted to `path`: each call is a new request (a new idempotency key); an answer that is not an object reads as empty. */
+function checkRequest(services: Pick<AppServices, 'calls'>, path: string): CheckRequest {
+  return async (body) => replyObject(await services.calls.call('POST', path, { body, idempotent: true }));
 }
 
-/** The e-way bill check: each call is a new request (a new idempotency key); an answer that is not an object reads as empty. */
+/** The driving-licence check. */
+export function licenceCheck(services: Pick<AppServices, 'calls'>): CheckRequest {
+  return checkRequest(services, '/licence-check');
+}
+
+/** The e-way bill check. */
 export function ewayCheck(services: Pick<AppServices, 'calls'>): CheckRequest {
-  return async (body) => replyObject(await services.calls.call('POST', '/eway-check', { body, idempotent: true }));
+  return checkRequest(services, '/eway-check');
 }
 
 /** Reads a memo's tracking ("read") or runs one paid action on it, such as "fastag". */
@@ -26,7 +32,7 @@ export type TrackingRequest = (action: string) => Promise<JsonObject>;
 
 /** The tracking of one memo: each paid action is a new request (a new idempotency key); an answer that is not an object reads as empty. */
 export function memoTracking(services: Pick<AppServices, 'calls'>, memoId: string): TrackingRequest {
-  const path = `/loading-memos/${encodeURIComponent(memoId)}/tracking`;
+  const path = memoPath(memoId, '/tracking');
   return async (action) =>
     replyObject(
       action === 'read'

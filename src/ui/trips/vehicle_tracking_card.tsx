@@ -29,30 +29,24 @@ export function VehicleTrackingCard({ recordLabel, request }: VehicleTrackingCar
   const [lastReply, setLastReply] = useState<JsonObject | null>(null);
   const [error, setError] = useState('');
 
-  const load = () =>
-    run('read', async () => {
+  /** Runs one request of the card: a failure shows its text, which the next request clears. */
+  const send = (action: TrackingAction, landed: (reply: JsonObject) => void) =>
+    run(action, async () => {
       setError('');
       try {
-        const reply = await request('read');
-        if (isShown()) setTracking(reply);
+        const reply = await request(action);
+        if (isShown()) landed(reply);
       } catch (failure) {
         if (isShown()) setError(_trackingError(failure));
       }
     });
 
-  const act = (action: TrackingAction) =>
-    run(action, async () => {
-      setError('');
-      try {
-        const reply = await request(action);
-        if (!isShown()) return;
-        if (action === 'fastag') {
-          setLastReply(reply);
-          setTracking(isObject(reply.tracking) ? (reply.tracking as JsonObject) : {});
-        }
-      } catch (failure) {
-        if (isShown()) setError(_trackingError(failure));
-      }
+  const load = () => send('read', setTracking);
+
+  const fastag = () =>
+    send('fastag', (reply) => {
+      setLastReply(reply);
+      setTracking(isObject(reply.tracking) ? (reply.tracking as JsonObject) : {});
     });
 
   useEffect(() => {
@@ -60,11 +54,6 @@ export function VehicleTrackingCard({ recordLabel, request }: VehicleTrackingCar
     // Read once when the card first shows; "Try again" reads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const button = (action: TrackingAction, label: string, { enabled = true, primary = false } = {}) => {
-    const Button = primary ? ZvkFilledButton : ZvkOutlinedButton;
-    return <Button label={busy === action ? PLEASE_WAIT : label} disabled={busy !== null || !enabled} onPress={() => void act(action)} />;
-  };
 
   const fastagConnected = tracking !== null && asObject(tracking.services).fastag === true;
   const vehicleNumber = tracking === null ? '' : textOf(tracking.vehicleNumber).trim();
@@ -77,7 +66,13 @@ export function VehicleTrackingCard({ recordLabel, request }: VehicleTrackingCar
       {fastagConnected && vehicleNumber === '' && <CheckNote>{`Add the vehicle number on this ${recordLabel} to track it by FASTag.`}</CheckNote>}
       {reading !== null && reading.source === 'fastag' && <FastagReading reading={reading} />}
       {lastReply !== null && <CheckNote>{trackingTokenNote(lastReply)}</CheckNote>}
-      {fastagConnected && button('fastag', 'Track by FASTag (1 Location token every time)', { enabled: vehicleNumber !== '', primary: true })}
+      {fastagConnected && (
+        <ZvkFilledButton
+          label={busy === 'fastag' ? PLEASE_WAIT : 'Track by FASTag (1 Location token every time)'}
+          disabled={busy !== null || vehicleNumber === ''}
+          onPress={() => void fastag()}
+        />
+      )}
       {error !== '' && (
         <>
           <CheckError text={error} />
