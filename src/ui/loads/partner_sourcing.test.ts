@@ -81,7 +81,7 @@ describe('ffpStatusText', () => {
     ['a reply of no vehicle', { status: 'replied', reply: { notAvailable: true, vehicleNumber: null } }, 'Not available'],
     ['a confirmed reply', { status: 'confirmed', reply: { vehicleNumber: 'JH10AB1234' } }, 'Confirmed · JH10AB1234'],
     ['an expired link', { status: 'link_expired' }, 'Link expired'],
-    ['a status this phone does not know', { status: 'paused' }, 'ffpsrc.status_paused'],
+    ['a status this phone does not know', { status: 'paused' }, 'paused'],
   ])('says %s', (_case, candidate, text) => {
     expect(ffpStatusText(candidate)).toBe(text);
   });

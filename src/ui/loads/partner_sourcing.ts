@@ -104,10 +104,12 @@ export function ffpStatusText(candidate: JsonMembers): string {
   const status = textOf(candidate.status);
   const reply = asObject(candidate.reply);
   const key = status === 'replied' && reply.notAvailable === true ? 'ffpsrc.status_not_available' : `ffpsrc.status_${status}`;
+  // A status this phone has no words for is shown as the service names it, not as a text key.
+  const words = tr(key) === key ? status : tr(key);
   const vehicleNumber = textOf(reply.vehicleNumber);
-  if (vehicleNumber === '') return tr(key);
+  if (vehicleNumber === '') return words;
   const typeName = textOf(reply.vehicleTypeName);
-  return `${tr(key)} · ${vehicleNumber}${typeName === '' ? '' : ` (${typeName})`}`;
+  return `${words} · ${vehicleNumber}${typeName === '' ? '' : ` (${typeName})`}`;
 }
 
 /** Whether a reply can be typed in for the partner from its card. */
