@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { existsSync } from 'fs';
 
 import { DocumentService } from '../../../service/document_routes';
@@ -189,10 +189,11 @@ describe('a voucher just saved', () => {
       { services: rig.services },
     );
     expect(await screen.findByRole('header', { name: `On-account receipt ${voucher.voucherNumber}` })).toBeOnTheScreen();
-    expect(existsSync(`${rig.platform.files.temporaryDirectory}/voucher-${voucher.id}.pdf`)).toBe(true);
+    // The voucher screen's own heading reads the same: wait for the preview itself.
+    await waitFor(() => expect(existsSync(`${rig.platform.files.temporaryDirectory}/voucher-${voucher.id}.pdf`)).toBe(true));
     expect(rig.double.requestsTo('GET', `/vouchers/${voucher.id}/document`)).toHaveLength(1);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
     expect(await screen.findByText(`Saved ${voucher.voucherNumber}. Its PDF has opened.`)).toBeOnTheScreen();
   });
 
