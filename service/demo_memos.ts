@@ -5,6 +5,7 @@
  * run on the demo's parties, places and trucks (demo_seed.ts); the confirmed load LD-0092 is on
  * the road with its two memos issued. Seed after the records, the trucks and the loads.
  */
+import { putDemoInvoices } from './demo_invoices';
 import type { MemoService } from './memo_routes';
 
 type Seeded = { id: string } & Record<string, unknown>;
@@ -36,7 +37,7 @@ const AJAY_QUOTE = {
 
 /** Oldest first: the service's creation times follow this order. A memo without a balance gets freight less advance. */
 const MEMOS: readonly Seeded[] = [
-  // Durgapur to Dhanbad, last year, for Ganga Roadlines: both memos issued, money still coming in and going out.
+  // Durgapur to Dhanbad, last year, for Ganga Roadlines: both memos issued, money still coming in and going out; the transporter's invoice is a draft.
   {
     id: 'lm-dgp-dhn-t',
     memoNumber: 'LM/25-26/141',
@@ -262,7 +263,7 @@ const MEMOS: readonly Seeded[] = [
     sideClosedAt: '2026-12-27T11:15:00+05:30',
     tripPodReceived: true,
   },
-  // Kolkata to Jamshedpur: the confirmed load LD-0092, on the road.
+  // Kolkata to Jamshedpur: the confirmed load LD-0092, on the road; the vehicle owner has sent his invoice.
   {
     id: 'lm-0092-t',
     memoNumber: 'LM/26-27/007',
@@ -401,18 +402,11 @@ const MEMO_FILES: Readonly<Record<string, Seeded[]>> = {
   ],
 };
 
-/** What deleting a memo would take with it beyond what the service counts itself (the invoices behind the invoice flags). */
-const IMPACTS: Readonly<Record<string, { invoices: number }>> = {
-  'lm-bkr-t': { invoices: 1 },
-  'lm-bkr-o': { invoices: 1 },
-  'lm-hld-t': { invoices: 1 },
-};
-
-/** The demo's memos on the sync side, their files, and the load LD-0092 naming its two memos. */
+/** The demo's memos on the sync side with the invoices made from them (demo_invoices.ts), their files, and the load LD-0092 naming its two memos. */
 export function seedMemos(memos: MemoService): void {
   for (const { id, ...owner } of OWNER_RECORDS) memos.sync.put('vehicle_owner_record', id, owner);
   for (const { id, ...fields } of MEMOS) memos.putMemo(id, fields);
+  putDemoInvoices(memos);
   for (const [path, documents] of Object.entries(MEMO_FILES)) memos.files?.setSavedDocuments(path, documents);
-  for (const [id, impact] of Object.entries(IMPACTS)) memos.impacts.set(id, impact);
   memos.loads.putLoad(LOAD_0092, { transporterMemoId: 'lm-0092-t', vehicleOwnerMemoId: 'lm-0092-o' });
 }

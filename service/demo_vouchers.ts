@@ -4,10 +4,11 @@
  * advances, and the adjustments and payments made so far this year, so that the next
  * numbers are "RV/26-27/0041" and "PV/26-27/0027". Ganga Roadlines has two memos of the
  * Durgapur branch pending and money on account; Ajay Kumar Singh two memos and an advance.
- * The invoiced memos carry their invoices' numbers and figures. Seed after the memos
- * (demo_memos.ts), whose ids these name.
+ * The invoiced memos carry the numbers and figures of their issued invoices, which the memos'
+ * seed puts beside them (demo_invoices.ts). Seed after the memos (demo_memos.ts), whose ids
+ * these name.
  */
-import type { MemoDeduction, MemoInvoice, VoucherService } from './voucher_routes';
+import type { MemoDeduction, VoucherService } from './voucher_routes';
 
 const DEDUCTIONS: Readonly<Record<string, readonly MemoDeduction[]>> = {
   'lm-0092-t': [{ key: 'TDS', amount: '365' }],
@@ -24,20 +25,9 @@ const DEDUCTIONS: Readonly<Record<string, readonly MemoDeduction[]>> = {
   ],
 };
 
-/**
- * The invoices of the invoiced memos: GST at 5% on the freight and the charges billed with it
- * (the Haldia trip waited a day at the Tata Steel gate); the owner's own bill has no GST.
- */
-const INVOICES: Readonly<Record<string, MemoInvoice>> = {
-  'lm-bkr-t': { invoiceNumber: 'INV/26-27/0031', gst: '1200' },
-  'lm-bkr-o': { invoiceNumber: 'VI/26-27/0018' },
-  'lm-hld-t': { invoiceNumber: 'INV/26-27/0034', otherCharges: '1200', gst: '1635' },
-};
-
 /** The vouchers made so far, oldest first: held money is used in this order. */
 export function seedVouchers(vouchers: VoucherService): void {
   for (const [memoId, deductions] of Object.entries(DEDUCTIONS)) vouchers.setDeductions(memoId, deductions);
-  for (const [memoId, invoice] of Object.entries(INVOICES)) vouchers.setInvoice(memoId, invoice);
   vouchers.putHeld('receipt', 'tr-ganga-roadlines', { voucherNumber: 'OA/26-27/0009', date: '2026-11-28', mode: 'cash', amount: '2500' });
   vouchers.putHeld('payment', 'vo-subrata', { voucherNumber: 'OA/26-27/0010', date: '2026-12-02', mode: 'cash', amount: '4000' });
   vouchers.putAdjustment('payment', 'vo-subrata', { voucherNumber: 'AA/26-27/0004', date: '2026-12-05', lines: [{ memoId: 'lm-dgp-dhn-o', amount: '4000' }] });

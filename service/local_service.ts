@@ -18,6 +18,8 @@ import { BrokerDouble, fail, hasBearer, ok } from './http_double';
 import { DocumentService } from './document_routes';
 import { EnquiryService } from './enquiry_routes';
 import { FileService } from './file_routes';
+import { InvoiceService } from './invoice_routes';
+import { seedInvoices } from './demo_invoices';
 import { LoadSourceService } from './load_source_routes';
 import { PartnerService, seedPartners } from './partner_routes';
 import { PartnerSourcingService, seedPartnerSourcing } from './partner_sourcing_routes';
@@ -67,6 +69,8 @@ export interface LocalService {
   readonly road: RoadService;
   /** Money received and paid against memos or on account: the voucher parties, vouchers and the broker's banks. */
   readonly vouchers: VoucherService;
+  /** The invoices of the memos: the transporter's (drafts until issued) and the vehicle owner's. */
+  readonly invoices: InvoiceService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -128,6 +132,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const memos = MemoService.mount(double, { sync, loads, files, trucks });
   const road = RoadService.mount(double, { sync, loads, memos, files });
   const vouchers = VoucherService.mount(double, { sync, memos, files, documents });
+  const invoices = InvoiceService.mount(double, { sync, memos, documents, vouchers });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
@@ -162,6 +167,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   seedMemos(memos);
   seedRoad(road);
   seedVouchers(vouchers);
+  seedInvoices(invoices);
   return {
     url: double.baseUrl,
     double,
@@ -175,6 +181,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     memos,
     road,
     vouchers,
+    invoices,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

@@ -5,7 +5,7 @@ import type { FileService } from './file_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import { textPdf, type PdfLine } from './pdf_bytes';
 import { MEMO, SENDABLE, type Json, type MemoService } from './memo_routes';
-import { AMOUNT, answerOnce, given, invalid, isRealDay, pad, paise, paiseText, segment, signedIn, type KeptReplies } from './route_helpers';
+import { AMOUNT, answerOnce, given, invalid, isRealDay, pad, paise, paiseText, segment, signedIn, statusOf, type KeptReplies } from './route_helpers';
 import type { ServiceRecord, SyncService } from './sync_routes';
 
 /**
@@ -265,6 +265,11 @@ export class VoucherService {
     return paiseText(memo === undefined ? 0 : this._toSettle(memo));
   }
 
+  /** What vouchers settled on the memo so far, in paise. */
+  settledOn(memoId: string): number {
+    return this.records.flatMap((voucher) => voucher.lines).filter((line) => line.memoId === memoId).reduce((sum, line) => sum + line.amount, 0);
+  }
+
   voucher(id: string): Voucher | undefined {
     return this.records.find((voucher) => voucher.id === id);
   }
@@ -379,22 +384,29 @@ export class VoucherService {
    */
   private _toSettle(memo: ServiceRecord): number {
     const f = memo.fields;
-    const settled = this.records.flatMap((voucher) => voucher.lines).filter((line) => line.memoId === memo.id).reduce((sum, line) => sum + line.amount, 0);
     const { otherCharges, gst } = this._invoiceFigures(memo);
-    return paise(f.balance) + otherCharges + gst - settled;
+    return paise(f.balance) + otherCharges + gst - this.settledOn(memo.id);
   }
 
-  /** The other charges and GST of the memo's invoice (paise): the invoice set here, else the memo's own figures. */
+  /**
+   * The other charges and GST of the memo's invoice (paise): the invoice set here, else the
+   * memo's issued invoice, else the memo's own figures.
+   */
   private _invoiceFigures(memo: ServiceRecord): { otherCharges: number; gst: number } {
-    const invoice = this._invoices.get(memo.id);
-    const figures = invoice ?? memo.fields;
+    const figures = this._invoices.get(memo.id) ?? this._issuedInvoice(memo)?.fields ?? memo.fields;
     return { otherCharges: paise(figures.otherCharges), gst: paise(figures.gst) };
   }
 
   private _invoiceNumber(memo: ServiceRecord): string | null {
     const set = this._invoices.get(memo.id);
     if (set !== undefined) return given(set.invoiceNumber);
-    return given(this.memos.invoicesOf(memo)[0]?.fields.invoiceNumber);
+    const invoice = this._issuedInvoice(memo)?.fields;
+    return given(invoice?.documentNumber) ?? given(invoice?.invoiceNumber);
+  }
+
+  /** The memo's invoice once it is final: a draft may still change, so nothing is settled against it. */
+  private _issuedInvoice(memo: ServiceRecord): ServiceRecord | undefined {
+    return this.memos.invoicesOf(memo).find((invoice) => statusOf(invoice) === 'issued');
   }
 
   /** The party's on-account vouchers with money left, oldest first. */

@@ -100,7 +100,7 @@ describe('HomeShell', () => {
       [/^Load, Save a load/, 'Load', 'No loads yet.'],
       [/^Vehicle, Your free vehicles/, 'Vehicle', 'Vehicles need internet.'],
       [/^Loading memos, /, 'Memos', 'No memos yet.'],
-      [/^Invoices, /, 'Invoices', 'This screen is not built yet.'],
+      [/^Invoices, /, 'Invoices', 'No invoices yet.'],
     ] as const) {
       await fireEvent.press(screen.getByRole('button', { name: tile }));
       expect(await screen.findByText(shown)).toBeOnTheScreen();
