@@ -4,7 +4,7 @@ import type { DocumentService } from './document_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import { MEMO, type Json, type MemoService } from './memo_routes';
 import { textPdf, type PdfLine } from './pdf_bytes';
-import { AMOUNT, answerOnce, given, invalid, isRealDay, pad, paise, paiseText, segment, signedIn, statusOf, type KeptReplies } from './route_helpers';
+import { AMOUNT, answeringRefusals, answerOnce, given, invalid, isRealDay, pad, paise, paiseText, Refused, segment, statusOf, type KeptReplies } from './route_helpers';
 import type { PushedItem, ServiceRecord, SyncService } from './sync_routes';
 import type { VoucherService } from './voucher_routes';
 
@@ -120,13 +120,6 @@ const KINDS: Readonly<Record<InvoiceKind, KindTerms>> = {
   },
 };
 
-/** A request the service refuses; its reply is the answer. */
-class Refused extends Error {
-  constructor(readonly reply: Reply) {
-    super(JSON.stringify(reply.body));
-  }
-}
-
 const refuse = (field: string, code = 'INVALID'): never => {
   throw new Refused(invalid(field, code));
 };
@@ -166,16 +159,7 @@ export class InvoiceService {
     const service = new InvoiceService(sync, memos, documents, vouchers ?? null);
     sync.rules.push((item) => service._pushRule(item));
     sync.serviceFields.push((item, existing) => service._pushedFields(item, existing));
-    const answer = (respond: (request: LoggedRequest) => Reply) =>
-      signedIn((request) => {
-        try {
-          return respond(request);
-        } catch (error) {
-          if (error instanceof Refused) return error.reply;
-          throw error;
-        }
-      });
-    const once = (respond: (request: LoggedRequest) => Reply) => answer((request) => service._once(request, () => answer(respond)(request)));
+    const once = (respond: (request: LoggedRequest) => Reply) => answeringRefusals((request) => service._once(request, () => answeringRefusals(respond)(request)));
     const transporterInvoice = (request: LoggedRequest) => service._invoiceOf(INVOICE, segment(request, 2));
     const ownerInvoice = (request: LoggedRequest) => service._invoiceOf(OWNER_INVOICE, segment(request, 2));
     const memoOf = (request: LoggedRequest) => service._memoOf(segment(request, 2));
@@ -187,11 +171,11 @@ export class InvoiceService {
       once((request) => ok(service._wire(service._make(OWNER_INVOICE, memoOf(request), service._body(request))))),
     );
     double.handle('POST', /^\/invoices\/[^/]+\/issue$/, once((request) => ok(service._wire(service._issue(transporterInvoice(request))))));
-    double.handle('GET', /^\/invoices\/[^/]+$/, answer((request) => ok(service._wire(transporterInvoice(request)))));
-    double.handle('PATCH', /^\/invoices\/[^/]+$/, answer((request) => ok(service._wire(service._change(transporterInvoice(request), service._body(request))))));
-    double.handle('DELETE', /^\/invoices\/[^/]+$/, answer((request) => ok(service._delete(transporterInvoice(request)))));
-    double.handle('GET', /^\/vehicle-owner-invoices\/[^/]+$/, answer((request) => ok(service._wire(ownerInvoice(request)))));
-    double.handle('PATCH', /^\/vehicle-owner-invoices\/[^/]+$/, answer((request) => ok(service._wire(service._change(ownerInvoice(request), service._body(request))))));
+    double.handle('GET', /^\/invoices\/[^/]+$/, answeringRefusals((request) => ok(service._wire(transporterInvoice(request)))));
+    double.handle('PATCH', /^\/invoices\/[^/]+$/, answeringRefusals((request) => ok(service._wire(service._change(transporterInvoice(request), service._body(request))))));
+    double.handle('DELETE', /^\/invoices\/[^/]+$/, answeringRefusals((request) => ok(service._delete(transporterInvoice(request)))));
+    double.handle('GET', /^\/vehicle-owner-invoices\/[^/]+$/, answeringRefusals((request) => ok(service._wire(ownerInvoice(request)))));
+    double.handle('PATCH', /^\/vehicle-owner-invoices\/[^/]+$/, answeringRefusals((request) => ok(service._wire(service._change(ownerInvoice(request), service._body(request))))));
     return service;
   }
 

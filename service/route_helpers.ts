@@ -32,6 +32,25 @@ export function signedIn(answer: (request: LoggedRequest) => Reply): (request: L
   return (request) => (hasBearer(request) ? answer(request) : fail(401, 'SESSION_INVALID'));
 }
 
+/** A request the service refuses, thrown from deep in a route; its reply is the answer. */
+export class Refused extends Error {
+  constructor(readonly reply: Reply) {
+    super(JSON.stringify(reply.body));
+  }
+}
+
+/** A signed-in route whose thrown refusal is its answer. */
+export function answeringRefusals(respond: (request: LoggedRequest) => Reply): (request: LoggedRequest) => Reply {
+  return signedIn((request) => {
+    try {
+      return respond(request);
+    } catch (error) {
+      if (error instanceof Refused) return error.reply;
+      throw error;
+    }
+  });
+}
+
 /** A record's status; one that names none is a draft. */
 export function statusOf(record: ServiceRecord): string {
   return textOf(record.fields.status) || 'draft';

@@ -5,7 +5,7 @@ import type { FileService } from './file_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import { textPdf, type PdfLine } from './pdf_bytes';
 import { MEMO, SENDABLE, type Json, type MemoService } from './memo_routes';
-import { AMOUNT, answerOnce, given, invalid, isRealDay, pad, paise, paiseText, segment, signedIn, statusOf, type KeptReplies } from './route_helpers';
+import { AMOUNT, answeringRefusals, answerOnce, given, invalid, isRealDay, pad, paise, paiseText, Refused, segment, statusOf, type KeptReplies } from './route_helpers';
 import type { ServiceRecord, SyncService } from './sync_routes';
 
 /**
@@ -167,13 +167,6 @@ const POSTS: Readonly<Record<string, VoucherType>> = {
 /** The collections below "/vouchers" that are no voucher ids. */
 const ONE_VOUCHER = /^\/vouchers\/(?!parties$|adjustments$|payments$|on-account$|transporter-wise$)[^/]+$/;
 
-/** A request the service refuses; its reply is the answer. */
-class Refused extends Error {
-  constructor(readonly reply: Reply) {
-    super(JSON.stringify(reply.body));
-  }
-}
-
 const refuse = (field: string, code = 'INVALID'): never => {
   throw new Refused(invalid(field, code));
 };
@@ -207,24 +200,15 @@ export class VoucherService {
     { sync, memos, files, documents }: { sync: SyncService; memos: MemoService; files: FileService; documents: DocumentService },
   ): VoucherService {
     const service = new VoucherService(sync, memos, files, documents);
-    const answer = (respond: (request: LoggedRequest) => Reply) =>
-      signedIn((request) => {
-        try {
-          return respond(request);
-        } catch (error) {
-          if (error instanceof Refused) return error.reply;
-          throw error;
-        }
-      });
-    double.handle('GET', '/cash-bank/banks', answer((request) => ok(service._banksOf(request))));
-    double.handle('GET', ONE_VOUCHER, answer((request) => ok(service._detail(service._voucherOf(segment(request, 2))))));
-    double.handle('GET', '/vouchers', answer((request) => ok(service._register(request))));
-    double.handle('GET', '/vouchers/parties', answer((request) => ok(service._parties(sideOf(request.query.side)))));
-    double.handle('GET', /^\/vouchers\/parties\/[^/]+$/, answer((request) => ok(service._party(sideOf(request.query.side), segment(request, 3)))));
+    double.handle('GET', '/cash-bank/banks', answeringRefusals((request) => ok(service._banksOf(request))));
+    double.handle('GET', ONE_VOUCHER, answeringRefusals((request) => ok(service._detail(service._voucherOf(segment(request, 2))))));
+    double.handle('GET', '/vouchers', answeringRefusals((request) => ok(service._register(request))));
+    double.handle('GET', '/vouchers/parties', answeringRefusals((request) => ok(service._parties(sideOf(request.query.side)))));
+    double.handle('GET', /^\/vouchers\/parties\/[^/]+$/, answeringRefusals((request) => ok(service._party(sideOf(request.query.side), segment(request, 3)))));
     for (const [path, type] of Object.entries(POSTS)) {
-      double.handle('POST', path, answer((request) => service._once(request, () => service._post(type, asObject(request.body)))));
+      double.handle('POST', path, answeringRefusals((request) => service._once(request, () => service._post(type, asObject(request.body)))));
     }
-    double.handle('POST', /^\/vouchers\/[^/]+\/proof$/, answer((request) => service._attachProof(service._voucherOf(segment(request, 2)), request)));
+    double.handle('POST', /^\/vouchers\/[^/]+\/proof$/, answeringRefusals((request) => service._attachProof(service._voucherOf(segment(request, 2)), request)));
     return service;
   }
 

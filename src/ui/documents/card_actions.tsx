@@ -122,6 +122,31 @@ export function RevealCard({ builder, actions, extra, style, testID }: RevealCar
   );
 }
 
+export interface RevealCardTitleProps {
+  /** Already translated. */
+  title: string;
+  /** The card's toggle, as its builder is given it. */
+  onToggle: () => void;
+  openTestID: string;
+  onOpen: () => void;
+}
+
+/** A reveal card's title line: the title toggles the card, the chevron opens its page. */
+export function RevealCardTitle({ title, onToggle, openTestID, onOpen }: RevealCardTitleProps) {
+  return (
+    <View style={styles.titleLine}>
+      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onToggle} style={styles.fill}>
+        <ZvkText variant="titleSmall" style={styles.title}>
+          {title}
+        </ZvkText>
+      </Pressable>
+      <Pressable testID={openTestID} accessibilityRole="button" accessibilityLabel={tr('card.open')} hitSlop={8} onPress={onOpen}>
+        <ZvkIcon name="chevron-right" size={24} color={tokenColor('color.text.secondary')} />
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   card: { overflow: 'hidden', alignItems: 'stretch' },
   reveal: { alignSelf: 'stretch', overflow: 'hidden' },
@@ -142,4 +167,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: tokenSize('space.2') },
+  fill: { flex: 1 },
+  title: { fontWeight: '600' },
 });

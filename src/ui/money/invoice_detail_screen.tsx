@@ -32,7 +32,7 @@ import { goToPayments } from './voucher_parties_screen';
 
 type InvoiceData = Pick<LocalRecord, 'data' | 'text'>;
 
-/** The charge lines of an invoice, in their order: "Halting charges ( + )" with "1200.00", a deduction with "-25.00". */
+/** The charge lines of an invoice, in their order: "Halting charge ( + )" with "1200.00", a deduction with "-25.00". */
 export function _lineRows(record: InvoiceData): LabelValue[] {
   return asList(record.data.lines)
     .filter(isObject)

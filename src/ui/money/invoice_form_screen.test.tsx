@@ -134,15 +134,18 @@ describe('the transporter invoice form', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   }, 20000);
 
-  it('keeps a draft saved but not issued open, and saving again sends it and issues it', async () => {
+  it.each([
+    ['refused', fail(503, 'UNAVAILABLE'), 'Something went wrong (UNAVAILABLE). Please try again.', false],
+    ['lost', { destroy: true }, 'Connect to the internet to do this.', true],
+  ] as const)('keeps a draft saved but not issued (the issue %s) open, and saving again sends it and issues it', async (_, reply, shown, sameKey) => {
     const id = await pulledInvoice();
     await openInvoice(id);
     await type('Freight', '30000');
     rig.double.clearLog();
-    rig.double.script('POST', /^\/invoices\/[^/]+\/issue$/, fail(503, 'UNAVAILABLE'));
+    rig.double.script('POST', /^\/invoices\/[^/]+\/issue$/, reply);
 
     await press('Save');
-    expect(await screen.findByText('Something went wrong (UNAVAILABLE). Please try again.')).toBeOnTheScreen();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(invoices.invoice(INVOICE, id)?.fields).toMatchObject({ status: 'draft', freight: '30000.00' });
     expect(screen.getByTestId('invoice-form')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
@@ -150,7 +153,10 @@ describe('the transporter invoice form', () => {
     await press('Save');
     await nextStepsShown('invoice-form');
     expect(pushedInvoices().map((item) => item.payload.freight)).toEqual(['30000', '30000']);
-    expect(issueCalls()).toHaveLength(2);
+    const keys = issueCalls().map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    // Only a lost reply is sent again under its key; after an answer the next issue is a new request.
+    expect(keys[0] === keys[1]).toBe(sameKey);
     expect(invoices.invoice(INVOICE, id)?.fields.status).toBe('issued');
   }, 20000);
 

@@ -15,6 +15,7 @@ import { FilesPanel } from '../documents/files_panel';
 import { useScreenContext } from '../documents/server_files';
 import { DateField, FieldRow, MoneyField, moneyError } from '../forms/fields';
 import { TextField } from '../forms/formatted_input';
+import { RetryKey } from '../masters/truck_form';
 import { errorText } from '../shell/messages';
 import { popPage, replacePage } from '../shell/navigation';
 import { runOnline } from '../shell/online';
@@ -24,9 +25,10 @@ import { podPanel } from '../trips/memo_detail';
 import { memoPath, memoStatus } from '../trips/memo_record';
 import { PaymentChargeRow, paymentChargePayload, paymentRowsFromLines } from './payment_charges';
 import { InvoiceNextStepsScreen } from './invoice_next_steps';
+import { invoicePath, replyId } from './invoice_parts';
 import { PaymentChargeRows } from './payment_charge_rows';
 
-const INVOICE_KIND = 'invoice';
+const INVOICE_KIND = 'invoice' as const;
 const NOTE_LIMIT = 1000;
 
 /** The texts of the date and freight fields the two invoice forms share. */
@@ -112,8 +114,6 @@ function startingRows(source: Readonly<JsonObject>, change: RefusedChange | null
     .map((charge) => new PaymentChargeRow({ key: textOf(charge.key), amountText: textOf(charge.amount), noteText: textOf(charge.note) }));
 }
 
-const invoicePath = (id: string, below = '') => `/invoices/${encodeURIComponent(id)}${below}`;
-
 function syncAfterSave(services: AppServices): void {
   void services.coordinator.sync('manual').catch(() => undefined);
 }
@@ -173,6 +173,8 @@ export function InvoiceFormScreen({ services, record, change = null }: InvoiceFo
   const [saving, setSaving] = useState(false);
   const [checked, setChecked] = useState(false);
   const [error, setError] = useState('');
+  // Saving again after an issue whose reply was lost keeps its key, so the service issues it once.
+  const [issueKey] = useState(() => new RetryKey(() => services.ids.uuidV7()));
 
   const way: InvoiceFormWay = change !== null ? 'resend' : record !== null && memoStatus(record) === 'issued' ? 'online' : 'draft';
   const texts = transporterTexts(way);
@@ -198,7 +200,7 @@ export function InvoiceFormScreen({ services, record, change = null }: InvoiceFo
     setSaving(true);
     setError('');
     try {
-      await services.calls.call('PATCH', invoicePath(id), { body });
+      await services.calls.call('PATCH', invoicePath(INVOICE_KIND, id), { body });
     } catch (failure) {
       if (!context.isShown()) return;
       setSaving(false);
@@ -229,7 +231,7 @@ export function InvoiceFormScreen({ services, record, change = null }: InvoiceFo
     const issued = await runOnline(
       context,
       async () => {
-        await services.calls.call('POST', invoicePath(id, '/issue'), { idempotent: true });
+        await issueKey.send(id, (idempotencyKey) => services.calls.call('POST', invoicePath(INVOICE_KIND, id, '/issue'), { idempotencyKey }));
         return true;
       },
       { done: 'Invoice saved and issued.' },
@@ -299,11 +301,6 @@ export interface VehicleOwnerInvoiceFormProps {
   memoId?: string | null;
 }
 
-/** The id of a new invoice in the service's reply; "" when the reply has none. */
-function madeInvoiceId(reply: unknown): string {
-  return isObject(reply) ? textOf(reply.id) : '';
-}
-
 /** Makes the vehicle owner invoice of a memo, or changes one, on the service. */
 export function VehicleOwnerInvoiceFormScreen({ services, record, memoId = null }: VehicleOwnerInvoiceFormProps) {
   const context = useScreenContext();
@@ -318,7 +315,7 @@ export function VehicleOwnerInvoiceFormScreen({ services, record, memoId = null 
   const send = (body: JsonObject): Promise<unknown> =>
     record === null
       ? services.calls.call('POST', memoPath(memoId ?? '', '/vehicle-owner-invoice'), { body })
-      : services.calls.call('PATCH', `/vehicle-owner-invoices/${encodeURIComponent(record.id)}`, { body });
+      : services.calls.call('PATCH', invoicePath('vehicle_owner_invoice', record.id), { body });
 
   const save = async () => {
     setChecked(true);
@@ -338,7 +335,7 @@ export function VehicleOwnerInvoiceFormScreen({ services, record, memoId = null 
     if (context.isShown()) setSaving(false);
     syncAfterSave(services);
     if (!context.isShown()) return;
-    const id = record?.id ?? madeInvoiceId(reply);
+    const id = record?.id ?? replyId(reply);
     if (id !== '') showNextSteps(services, id, true);
     else popPage();
   };

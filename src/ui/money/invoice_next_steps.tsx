@@ -3,9 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { asObject, textOf, type JsonMembers } from '../../common/json_members';
 import { ZvkFilledButton, ZvkOutlinedButton, ZvkTextButton } from '../../design/buttons';
+import { ZvkCard } from '../../design/card';
 import { ZvkLoading } from '../../design/states';
 import { ZvkText } from '../../design/text';
-import { tokenColor, tokenSize } from '../../design/tokens';
+import { tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { FilesPanel } from '../documents/files_panel';
 import { previewServerPdf, useScreenContext } from '../documents/server_files';
@@ -120,14 +121,14 @@ interface NextStepHandlers {
 
 function Card({ title, children }: { title?: string; children: ReactNode }) {
   return (
-    <View style={[styles.card, { borderColor: tokenColor('color.border.default') }]}>
+    <ZvkCard style={styles.card}>
       {title !== undefined && (
         <ZvkText variant="titleMedium" accessibilityRole="header">
           {title}
         </ZvkText>
       )}
       {children}
-    </View>
+    </ZvkCard>
   );
 }
 
@@ -218,5 +219,5 @@ const styles = StyleSheet.create({
   gutter: { padding: tokenSize('layout.gutter.mobile'), gap: tokenSize('space.3') },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: tokenSize('space.6'), gap: tokenSize('space.4') },
   centredText: { textAlign: 'center' },
-  card: { borderWidth: 1, borderRadius: 12, padding: tokenSize('space.3'), gap: tokenSize('space.2') },
+  card: { marginHorizontal: 0, gap: tokenSize('space.2') },
 });

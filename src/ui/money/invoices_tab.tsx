@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { LocalRecord } from '../../data/local_record';
 import { ZvkExtendedFab } from '../../design/buttons';
 import { ChoiceChipStrip, StatusChip } from '../../design/chips';
-import { ZvkIcon } from '../../design/icons';
 import { ZvkList } from '../../design/list';
 import { FadeSlideIn, stagger } from '../../design/motion';
 import { ZvkLoading } from '../../design/states';
@@ -12,7 +11,7 @@ import { ZvkText } from '../../design/text';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { PartyLedgerScreen } from '../accounts/party_ledger_screen';
-import { cardAction, RevealCard, type StandardCardActionId } from '../documents/card_actions';
+import { cardAction, RevealCard, RevealCardTitle, type StandardCardActionId } from '../documents/card_actions';
 import { previewServerPdf, useScreenContext, type ScreenContext } from '../documents/server_files';
 import { downloadToDevice, shareDocumentNow } from '../documents/sharing';
 import { syncLabel } from '../shell/messages';
@@ -193,22 +192,7 @@ const InvoiceCard = memo(function InvoiceCard(props: InvoiceCardProps) {
       actions={actions}
       builder={(toggle) => (
         <View>
-          <View style={styles.titleLine}>
-            <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={toggle} style={styles.fill}>
-              <ZvkText variant="titleSmall" style={styles.title}>
-                {title}
-              </ZvkText>
-            </Pressable>
-            <Pressable
-              testID={`invoice-open-${record.id}`}
-              accessibilityRole="button"
-              accessibilityLabel={tr('card.open')}
-              hitSlop={8}
-              onPress={() => void openInvoice()}
-            >
-              <ZvkIcon name="chevron-right" size={24} color={tokenColor('color.text.secondary')} />
-            </Pressable>
-          </View>
+          <RevealCardTitle title={title} onToggle={toggle} openTestID={`invoice-open-${record.id}`} onOpen={() => void openInvoice()} />
           {/* The rest of the card toggles too; the title is the one button screen readers announce. */}
           <Pressable accessible={false} onPress={toggle}>
             <View style={styles.line}>
@@ -227,8 +211,6 @@ const InvoiceCard = memo(function InvoiceCard(props: InvoiceCardProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hint: { fontSize: 12, lineHeight: 16, color: tokenColor('color.text.secondary'), paddingHorizontal: 16, paddingBottom: tokenSize('space.2') },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: tokenSize('space.2') },
-  title: { fontWeight: '600' },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: tokenSize('space.2'), marginTop: tokenSize('space.1') },
   secondary: { color: tokenColor('color.text.secondary') },
   lastCard: { paddingBottom: 72 },

@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ZvkExtendedFab } from '../../design/buttons';
 import { ChoiceChipStrip, StatusChip } from '../../design/chips';
-import { ZvkIcon } from '../../design/icons';
 import { ZvkList } from '../../design/list';
 import { FadeSlideIn, stagger } from '../../design/motion';
 import { ZvkSearchField } from '../../design/search_field';
@@ -12,7 +11,7 @@ import { ZvkText } from '../../design/text';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { PartyLedgerScreen } from '../accounts/party_ledger_screen';
-import { cardAction, RevealCard, type StandardCardActionId } from '../documents/card_actions';
+import { cardAction, RevealCard, RevealCardTitle, type StandardCardActionId } from '../documents/card_actions';
 import { previewServerPdf, useScreenContext, type ScreenContext } from '../documents/server_files';
 import { downloadToDevice, shareDocumentNow } from '../documents/sharing';
 import { infoPairs, type LabelValue } from '../forms/fields';
@@ -164,22 +163,12 @@ const MemoCard = memo(function MemoCard(props: MemoCardProps) {
       }
       builder={(toggle) => (
         <View>
-          <View style={styles.titleLine}>
-            <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={toggle} style={styles.fill}>
-              <ZvkText variant="titleSmall" style={styles.title}>
-                {title}
-              </ZvkText>
-            </Pressable>
-            <Pressable
-              testID={`memo-open-${record.id}`}
-              accessibilityRole="button"
-              accessibilityLabel={tr('card.open')}
-              hitSlop={8}
-              onPress={() => void open(() => <MemoDetailScreen services={services} memoId={record.id} />)}
-            >
-              <ZvkIcon name="chevron-right" size={24} color={tokenColor('color.text.secondary')} />
-            </Pressable>
-          </View>
+          <RevealCardTitle
+            title={title}
+            onToggle={toggle}
+            openTestID={`memo-open-${record.id}`}
+            onOpen={() => void open(() => <MemoDetailScreen services={services} memoId={record.id} />)}
+          />
           {/* The rest of the card toggles too; the title is the one button screen readers announce. */}
           <Pressable accessible={false} onPress={toggle}>
             <View style={styles.line}>
@@ -224,8 +213,6 @@ export function MemoPodScreen({ services, memoId }: { services: AppServices; mem
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { paddingLeft: 16, paddingTop: 10, paddingRight: 16 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: tokenSize('space.2') },
-  title: { fontWeight: '600' },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: tokenSize('space.2'), marginTop: tokenSize('space.1') },
   secondary: { color: tokenColor('color.text.secondary') },
   pairs: { marginTop: tokenSize('space.2'), gap: tokenSize('space.1') },
