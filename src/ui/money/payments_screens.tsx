@@ -6,9 +6,11 @@ import { MenuGroup, MenuTile } from '../../design/menu';
 import { tokenColor } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { pushPage } from '../shell/navigation';
-import { PlaceholderPage } from '../shell/placeholder';
 import { TabPage } from '../shell/tab_page';
 import { tr } from '../strings/strings';
+import { NotesScreen } from './notes_screens';
+import { PaymentsRegisterScreen } from './payments_register_screen';
+import { TransporterWiseScreen } from './transporter_wise_screen';
 import { VoucherRegisterScreen } from './voucher_detail_screen';
 import { VoucherPartiesScreen } from './voucher_parties_screen';
 
@@ -18,8 +20,6 @@ interface MoneyEntry {
   readonly subtitle?: () => string;
   readonly open: (services: AppServices, title: string) => ReactElement;
 }
-
-const placeholder = (_services: AppServices, title: string) => <PlaceholderPage title={title} />;
 
 // Vouchers first; below the divider, the registers and the reports of money.
 const moneyGroups: readonly (readonly MoneyEntry[])[] = [
@@ -38,8 +38,8 @@ const moneyGroups: readonly (readonly MoneyEntry[])[] = [
     },
   ],
   [
-    { icon: 'receipt-long', title: () => 'Receipts', open: placeholder },
-    { icon: 'request-quote', title: () => 'Payment Advices', open: placeholder },
+    { icon: 'receipt-long', title: () => 'Receipts', open: (s) => <PaymentsRegisterScreen services={s} kind="money_receipt" /> },
+    { icon: 'request-quote', title: () => 'Payment Advices', open: (s) => <PaymentsRegisterScreen services={s} kind="payment_advice" /> },
     {
       icon: 'swap-horiz',
       title: () => 'Bill Adjustments',
@@ -52,8 +52,8 @@ const moneyGroups: readonly (readonly MoneyEntry[])[] = [
       subtitle: () => 'Money paid on account and its adjustments',
       open: (s) => <VoucherRegisterScreen services={s} side="payment" />,
     },
-    { icon: 'groups', title: () => 'Transporter-wise', subtitle: () => 'Billed, received and left, per transporter', open: placeholder },
-    { icon: 'note-alt', title: () => 'Credit & Debit Notes', subtitle: () => 'With GST, against an invoice', open: placeholder },
+    { icon: 'groups', title: () => 'Transporter-wise', subtitle: () => 'Billed, received and left, per transporter', open: (s) => <TransporterWiseScreen services={s} /> },
+    { icon: 'note-alt', title: () => 'Credit & Debit Notes', subtitle: () => 'With GST, against an invoice', open: (s) => <NotesScreen services={s} /> },
   ],
 ];
 
