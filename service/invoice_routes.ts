@@ -138,6 +138,8 @@ export class InvoiceService {
   today: () => string = localToday;
   /** Idempotency keys answered with their first reply again. */
   readonly replays: string[] = [];
+  /** What notes added to the memo's invoice (debit less credit, paise): it counts in the invoice's balance. */
+  notesOn: (memoId: string) => number = () => 0;
 
   private readonly _numbers = new Map<string, number>();
   private readonly _madeOn = new Map<string, string>();
@@ -159,6 +161,7 @@ export class InvoiceService {
     const service = new InvoiceService(sync, memos, documents, vouchers ?? null);
     sync.rules.push((item) => service._pushRule(item));
     sync.serviceFields.push((item, existing) => service._pushedFields(item, existing));
+    vouchers?.afterPosting.push((memoIds) => memoIds.forEach((memoId) => service.refresh(memoId)));
     const once = (respond: (request: LoggedRequest) => Reply) => answeringRefusals((request) => service._once(request, () => answeringRefusals(respond)(request)));
     const transporterInvoice = (request: LoggedRequest) => service._invoiceOf(INVOICE, segment(request, 2));
     const ownerInvoice = (request: LoggedRequest) => service._invoiceOf(OWNER_INVOICE, segment(request, 2));
@@ -191,6 +194,13 @@ export class InvoiceService {
   invoice(kind: InvoiceKind, id: string): ServiceRecord | undefined {
     const record = this.sync.find(kind, id);
     return record?.isActive ? record : undefined;
+  }
+
+  /** Writes the memo's invoices again with their balance as it now stands (after money or a note counted against the memo). */
+  refresh(memoId: string): void {
+    const memo = this.memos.memo(memoId);
+    if (memo === undefined) return;
+    for (const invoice of this.memos.invoicesOf(memo)) this._write(invoice.entityType as InvoiceKind, invoice.id, memo, this._termsOfRecord(invoice));
   }
 
   // ---- making and changing --------------------------------------------------------------------
@@ -282,7 +292,7 @@ export class InvoiceService {
 
   private _fields(kind: InvoiceKind, memo: ServiceRecord, terms: InvoiceTerms): Json {
     const settled = this.vouchers?.settledOn(memo.id) ?? 0;
-    return invoiceFields(this.memos, kind, memo, terms, settled);
+    return invoiceFields(this.memos, kind, memo, terms, settled, this.notesOn(memo.id));
   }
 
   // ---- the phone's save of a draft ------------------------------------------------------------
@@ -468,10 +478,10 @@ export class InvoiceService {
 /**
  * The data of an invoice of the memo as the service writes it: its lines with the catalogue's
  * labels and signs, GST on a transporter invoice, the total with the signed charges, the TDS
- * held back, and the balance after the advance, the money documents on the memo and `settled`
- * (what vouchers settled on it, paise).
+ * held back, and the balance after what was received on the memo and `settled` (what vouchers
+ * settled on it, paise), with `noted` (what notes added to it, paise).
  */
-export function invoiceFields(memos: MemoService, kind: InvoiceKind, memo: ServiceRecord, terms: InvoiceTerms, settled = 0): Json {
+export function invoiceFields(memos: MemoService, kind: InvoiceKind, memo: ServiceRecord, terms: InvoiceTerms, settled = 0, noted = 0): Json {
   const m = memo.fields;
   const names = memos.namesOf(memo);
   let added = 0;
@@ -515,7 +525,7 @@ export function invoiceFields(memos: MemoService, kind: InvoiceKind, memo: Servi
     gst: paiseText(gst),
     total: paiseText(total),
     advance: paiseText(advance),
-    balance: paiseText(memoBalance + total - memoFreight - settled),
+    balance: paiseText(memoBalance + total - memoFreight - settled + noted),
     deductions: paiseText(deductions),
     netTotal: paiseText(total - deductions),
     lines,

@@ -22,6 +22,8 @@ import { InvoiceService } from './invoice_routes';
 import { seedInvoices } from './demo_invoices';
 import { LoadSourceService } from './load_source_routes';
 import { PartnerService, seedPartners } from './partner_routes';
+import { PaymentService } from './payment_routes';
+import { seedPayments } from './demo_payments';
 import { PartnerSourcingService, seedPartnerSourcing } from './partner_sourcing_routes';
 import { MemoService } from './memo_routes';
 import { seedMemos } from './demo_memos';
@@ -71,6 +73,8 @@ export interface LocalService {
   readonly vouchers: VoucherService;
   /** The invoices of the memos: the transporter's (drafts until issued) and the vehicle owner's. */
   readonly invoices: InvoiceService;
+  /** Money on memos (money receipts and payment advices), credit and debit notes, and the transporter-wise sums. */
+  readonly payments: PaymentService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -133,6 +137,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const road = RoadService.mount(double, { sync, loads, memos, files });
   const vouchers = VoucherService.mount(double, { sync, memos, files, documents });
   const invoices = InvoiceService.mount(double, { sync, memos, documents, vouchers });
+  const payments = PaymentService.mount(double, { sync, memos, files, documents, vouchers, invoices });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
@@ -168,6 +173,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   seedRoad(road);
   seedVouchers(vouchers);
   seedInvoices(invoices);
+  seedPayments(payments);
   return {
     url: double.baseUrl,
     double,
@@ -182,6 +188,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     road,
     vouchers,
     invoices,
+    payments,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

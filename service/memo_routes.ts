@@ -44,6 +44,12 @@ export interface DeletionImpact {
   attachments: number;
 }
 
+/** What counts against a memo besides its payment documents (paise): what vouchers settled, and what notes added to its invoice (debit less credit). */
+export interface CountedElsewhere {
+  settled: number;
+  noted: number;
+}
+
 /** One sending of a memo the service did (or queued) on WhatsApp. */
 export interface MemoShare {
   memoId: string;
@@ -141,7 +147,7 @@ export class MemoService {
     double.handle('GET', onMemo('/share/attachments'), read((memo) => ok(service._attachments(memo))));
     double.handle('GET', onMemo('/pod'), read((memo) => ok(service.filesOf(memo.id, 'pod'))));
     double.handle('GET', onMemo('/documents'), read((memo, request) => ok(service._documents(memo, request))));
-    double.handle('GET', onMemo('/payment-reconciliation'), read((memo, request) => service._reconciliation(memo, request)));
+    double.handle('GET', onMemo('/payment-reconciliation'), read((memo, request) => service.reconciliation(memo, textOf(request.query.kind))));
     double.handleRaw('GET', new RegExp(`^${MEMO_FILES_PATH}[^/]+$`), (request) => service._grantedFile(request));
     return service;
   }
@@ -434,25 +440,29 @@ export class MemoService {
 
   // ---- money ------------------------------------------------------------------------------
 
-  /** The money counted against the memo for one kind of payment document. */
-  private _reconciliation(memo: ServiceRecord, request: LoggedRequest): Reply {
-    const kind = textOf(request.query.kind);
+  /**
+   * The money counted against the memo for one kind of payment document. The memo's advance
+   * counts as received until its documents add up to more; `elsewhere` is what vouchers settled
+   * on it and what notes added to its invoice (paise), which the memo service does not know.
+   */
+  reconciliation(memo: ServiceRecord, kind: string, elsewhere: CountedElsewhere = { settled: 0, noted: 0 }): Reply {
     if (!RECONCILIATION_KINDS.has(kind)) return invalid('kind', kind === '' ? 'REQUIRED' : 'VALUE_OUT_OF_RANGE');
     const f = memo.fields;
     const { documents, counted } = this._payments(memo.id, kind);
-    const invoice = this.invoicesOf(memo)[0];
+    const invoice = this.billingInvoice(memo);
     const invoiceTotal = invoice === undefined ? null : paiseText(paise(invoice.fields.total ?? invoice.fields.grandTotal));
-    const due = invoiceTotal === null ? paise(f.freight) : paise(invoiceTotal);
+    const due = invoiceTotal === null ? paise(f.freight) : paise(invoiceTotal) + elsewhere.noted;
     const advance = paise(f.advance);
-    const balance = due - counted;
+    const received = Math.max(advance, counted) + elsewhere.settled;
+    const nothingYet = counted === 0 && elsewhere.settled === 0;
     return ok({
       memoNumber: f.memoNumber ?? null,
       memoFreight: paiseText(paise(f.freight)),
       invoiceTotal,
-      [kind === 'money_receipt' ? 'totalReceived' : 'totalPaid']: paiseText(counted),
-      balance: paiseText(balance),
+      [kind === 'money_receipt' ? 'totalReceived' : 'totalPaid']: paiseText(received),
+      balance: paiseText(due - received),
       sideClosed: given(f.sideClosedAt) !== null,
-      firstAdvancePrefill: paiseText(counted === 0 && advance > 0 && invoiceTotal === null ? advance : 0),
+      firstAdvancePrefill: paiseText(nothingYet && advance > 0 && invoiceTotal === null ? advance : 0),
       documents: documents.map((document) => ({
         id: document.id,
         partyAccountId: document.fields.partyAccountId ?? null,
@@ -463,11 +473,25 @@ export class MemoService {
     });
   }
 
-  /** Freight less advance less what was counted on the side so far; null while the memo has no freight. */
+  /**
+   * The invoice that bills the memo's side: its transporter invoice once issued (a draft may
+   * still change), or its vehicle owner invoice.
+   */
+  billingInvoice(memo: ServiceRecord): ServiceRecord | undefined {
+    const invoices = this.invoicesOf(memo);
+    return memo.fields.side === 'vehicle_owner' ? invoices[0] : invoices.find((invoice) => statusOf(invoice) === 'issued');
+  }
+
+  /** What the memo's payment documents of its side add up to (paise). */
+  documentsTotal(memo: ServiceRecord): number {
+    return this._payments(memo.id, memo.fields.side === 'vehicle_owner' ? 'payment_advice' : 'money_receipt').counted;
+  }
+
+  /** Freight less what was received on the side: the advance, or the money documents once they add up to more; null while the memo has no freight. */
   private _balance(memoId: string, fields: Json): string | null {
     if (given(fields.freight) === null) return null;
     const { counted } = this._payments(memoId, fields.side === 'vehicle_owner' ? 'payment_advice' : 'money_receipt');
-    return paiseText(paise(fields.freight) - paise(fields.advance) - counted);
+    return paiseText(paise(fields.freight) - Math.max(paise(fields.advance), counted));
   }
 
   /** The memo's payment documents of one kind, with what they add up to (paise). */

@@ -25,8 +25,9 @@ import type { ServiceRecord, SyncService } from './sync_routes';
  * - GET "/cash-bank/banks" lists the company's bank accounts.
  *
  * What a memo has to settle is counted before its deductions (the TDS and the like that the
- * party holds back go on the payment as charges): the memo's balance (freight less advance and
- * the money documents on it) with its other charges and GST, less what vouchers settled.
+ * party holds back go on the payment as charges): the memo's balance (freight less what was
+ * received on it: the advance, or its money documents once they add up to more) with its other
+ * charges and GST and what notes added to its invoice, less what vouchers settled.
  * The voucher POSTs replay their first successful reply for a repeated Idempotency-Key.
  * Mount it after the memo and document services.
  */
@@ -180,6 +181,10 @@ export class VoucherService {
   posted = 0;
   /** Idempotency keys answered with their first reply again. */
   readonly replays: string[] = [];
+  /** What notes added to a memo's invoice (debit less credit, paise): it counts in what the memo has to settle. */
+  notesOn: (memoId: string) => number = () => 0;
+  /** Told the memos a voucher made through the POSTs settled, so that what shows their balances can follow. */
+  readonly afterPosting: ((memoIds: readonly string[]) => void)[] = [];
 
   private readonly _deductions = new Map<string, MemoDeduction[]>();
   private readonly _invoices = new Map<string, MemoInvoice>();
@@ -252,6 +257,11 @@ export class VoucherService {
   /** What vouchers settled on the memo so far, in paise. */
   settledOn(memoId: string): number {
     return this.records.flatMap((voucher) => voucher.lines).filter((line) => line.memoId === memoId).reduce((sum, line) => sum + line.amount, 0);
+  }
+
+  /** How the money of a body moved (cash, or an active bank account with its UTR); a bad body is thrown as a `Refused`. */
+  moneyOf(body: Json): { mode: MoneyMode; bankAccountId: string | null; utr: string | null } {
+    return this._money(body);
   }
 
   voucher(id: string): Voucher | undefined {
@@ -363,13 +373,14 @@ export class VoucherService {
   }
 
   /**
-   * The memo's own balance (freight less the advance and the money documents recorded on it,
-   * as the memo service keeps it) with its other charges and GST, less what vouchers settled.
+   * The memo's own balance (freight less what was received on it, as the memo service keeps
+   * it) with its other charges and GST and what notes added to its invoice, less what vouchers
+   * settled.
    */
   private _toSettle(memo: ServiceRecord): number {
     const f = memo.fields;
     const { otherCharges, gst } = this._invoiceFigures(memo);
-    return paise(f.balance) + otherCharges + gst - this.settledOn(memo.id);
+    return paise(f.balance) + otherCharges + gst + this.notesOn(memo.id) - this.settledOn(memo.id);
   }
 
   /**
@@ -425,6 +436,8 @@ export class VoucherService {
 
   private _post(type: VoucherType, body: Json): Reply {
     const voucher = this._make(type, body, null);
+    const settled = [...new Set(voucher.lines.map((line) => line.memoId))];
+    for (const heard of this.afterPosting) heard(settled);
     return ok({ id: voucher.id, voucherNumber: voucher.voucherNumber });
   }
 

@@ -37,6 +37,13 @@ export function _fromPaise(paise: number): string {
   return paisePart === 0 ? `${sign}${rupeesPart}` : `${sign}${rupeesPart}.${String(paisePart).padStart(2, '0')}`;
 }
 
+/** An amount in paise as a decimal text that always has two places: "123.45", "0.05", "-2.50". */
+export function _twoDecimals(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const size = Math.abs(paise);
+  return `${sign}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
+}
+
 /** An amount in paise for the screen, as `rupees` shows it. */
 export const rupeesOfPaise = (paise: number): string => rupees(_fromPaise(paise));
 

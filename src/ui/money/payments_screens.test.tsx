@@ -4,6 +4,7 @@ import { DocumentService } from '../../../service/document_routes';
 import { EnquiryService } from '../../../service/enquiry_routes';
 import { FileService } from '../../../service/file_routes';
 import { MemoService } from '../../../service/memo_routes';
+import { PaymentService } from '../../../service/payment_routes';
 import { VoucherService } from '../../../service/voucher_routes';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
@@ -14,7 +15,9 @@ const rig = sharedServicesRig();
 beforeAll(() => {
   const files = FileService.mount(rig.double, { sync: rig.sync });
   const memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }), files });
-  VoucherService.mount(rig.double, { sync: rig.sync, memos, files, documents: DocumentService.mount(rig.double) });
+  const documents = DocumentService.mount(rig.double);
+  const vouchers = VoucherService.mount(rig.double, { sync: rig.sync, memos, files, documents });
+  PaymentService.mount(rig.double, { sync: rig.sync, memos, files, documents, vouchers });
 });
 
 describe('the Money tab', () => {
@@ -39,10 +42,10 @@ describe('the Money tab', () => {
     [/^Paid to Vehicle Owner/, 'Paid to Vehicle Owner', { search: 'Search vehicle owner' }],
     [/^Bill Adjustments/, 'Bill Adjustments', 'Nothing here yet.'],
     [/^Advance Adjustments/, 'Advance Adjustments', 'Nothing here yet.'],
-    [/^Receipts/, 'Receipts', 'This screen is not built yet.'],
-    [/^Payment Advices/, 'Payment Advices', 'This screen is not built yet.'],
-    [/^Transporter-wise/, 'Transporter-wise', 'This screen is not built yet.'],
-    [/^Credit & Debit Notes/, 'Credit & Debit Notes', 'This screen is not built yet.'],
+    [/^Receipts/, 'Receipts', 'Nothing here yet.'],
+    [/^Payment Advices/, 'Payment Advices', 'Nothing here yet.'],
+    [/^Transporter-wise/, 'Transporter-wise', { search: 'Search transporter' }],
+    [/^Credit & Debit Notes/, 'Credit & Debit Notes', 'No notes yet.'],
   ] as const)('opens %s as a page of its own', async (tile, title, shown) => {
     await renderScreen(<PaymentsTab services={rig.services} />, { services: rig.services });
     await fireEvent.press(screen.getByRole('button', { name: tile }));

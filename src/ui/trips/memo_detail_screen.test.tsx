@@ -195,7 +195,9 @@ describe('sending a memo', () => {
     await press('Payments on this memo');
     const dialog = await screen.findByTestId('dialog-modal');
     expect(within(dialog).getByText('Memo freight')).toBeOnTheScreen();
-    expect(rig.double.requestsTo('GET', `/loading-memos/${id}/payment-reconciliation`).map((request) => request.query)).toEqual([{ kind: 'money_receipt' }]);
+    // The money panel on the screen reads the same figures.
+    const queries = rig.double.requestsTo('GET', `/loading-memos/${id}/payment-reconciliation`).map((request) => request.query);
+    expect(new Set(queries.map((query) => JSON.stringify(query)))).toEqual(new Set([JSON.stringify({ kind: 'money_receipt' })]));
     await pressInDialog('Close');
     expect(screen.queryByTestId('dialog-modal')).toBeNull();
   });

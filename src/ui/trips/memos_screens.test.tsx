@@ -92,6 +92,8 @@ describe('the Memos tab', () => {
     rig.services.store.update('loading_memo', id, { advance: '7000' });
     await openTab();
     const card = within(screen.getByTestId(`memo-card-${id}`));
+    // The money button comes once the service's figures are in.
+    expect(await card.findByTestId(`money-button-${id}`)).toBeOnTheScreen();
     const shown = card.getAllByText(/.+/).map((text) => String(text.props.children));
     expect(shown).toEqual([
       'Memo LM/26-27/001 · WB23D7988',
@@ -107,6 +109,7 @@ describe('the Memos tab', () => {
       '7000',
       'Balance',
       '40000',
+      'Money',
     ]);
   });
 
