@@ -4,7 +4,7 @@ import type { DocumentService } from './document_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import { MEMO, type Json, type MemoService } from './memo_routes';
 import { textPdf, type PdfLine } from './pdf_bytes';
-import { AMOUNT, answeringRefusals, answerOnce, given, invalid, isRealDay, pad, paise, paiseText, Refused, segment, statusOf, type KeptReplies } from './route_helpers';
+import { AMOUNT, answeringRefusals, answerOnce, given, invalid, isRealDay, NumberSeries, pad, paise, paiseText, Refused, segment, statusOf, type KeptReplies } from './route_helpers';
 import type { PushedItem, ServiceRecord, SyncService } from './sync_routes';
 import type { VoucherService } from './voucher_routes';
 
@@ -141,7 +141,7 @@ export class InvoiceService {
   /** What notes added to the memo's invoice (debit less credit, paise): it counts in the invoice's balance. */
   notesOn: (memoId: string) => number = () => 0;
 
-  private readonly _numbers = new Map<string, number>();
+  private readonly _numbers = new NumberSeries();
   private readonly _madeOn = new Map<string, string>();
   /** The first replies of the POSTs, by path. */
   private readonly _kept = new Map<string, KeptReplies>();
@@ -283,7 +283,7 @@ export class InvoiceService {
 
   /** Writes the invoice with its figures, notes the memo as invoiced and serves the PDF and the sending. */
   private _write(kind: InvoiceKind, id: string, memo: ServiceRecord, terms: InvoiceTerms): ServiceRecord {
-    this._noteNumber(kind, terms.documentNumber);
+    this._numbers.take(KINDS[kind].prefix, terms.documentNumber);
     if (!this._madeOn.has(id)) this._madeOn.set(id, terms.invoiceDate);
     const record = writeInvoice(this.memos, kind, id, memo, this._fields(kind, memo, terms));
     this._serve(record);
@@ -384,14 +384,7 @@ export class InvoiceService {
 
   /** The next number of the kind's series ("INV/26-27/0035"), after the highest one held. */
   private _nextNumber(kind: InvoiceKind): string {
-    const prefix = KINDS[kind].prefix;
-    return `${prefix}${pad((this._numbers.get(prefix) ?? 0) + 1)}`;
-  }
-
-  private _noteNumber(kind: InvoiceKind, number: string): void {
-    const prefix = KINDS[kind].prefix;
-    const n = number.startsWith(prefix) ? Number(number.slice(prefix.length)) : NaN;
-    if (Number.isInteger(n)) this._numbers.set(prefix, Math.max(this._numbers.get(prefix) ?? 0, n));
+    return this._numbers.next(KINDS[kind].prefix);
   }
 
   private _newId(kind: InvoiceKind): string {

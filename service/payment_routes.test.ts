@@ -136,8 +136,8 @@ describe('money receipts and payment advices', () => {
       proofFileId,
       partyAccountId: 'tr-e',
       freightPart: '6000.00',
-      loadingPart: '0.00',
-      extraPart: '0.00',
+      loadingPart: '0',
+      extraPart: '0',
     });
     const changes = await pulled();
     expect(changes.get(`${PAYMENT_DOCUMENT}/${String(made.id)}`)?.record).toEqual(made);

@@ -6,7 +6,7 @@ import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './h
 import { INVOICE, OWNER_INVOICE, type InvoiceKind, type InvoiceService } from './invoice_routes';
 import { MEMO, SENDABLE, type Json, type MemoService } from './memo_routes';
 import { textPdf, type PdfLine } from './pdf_bytes';
-import { AMOUNT, answeringRefusals, answerOnce, given, invalid, isRealDay, pad, paise, paiseText, Refused, segment, statusOf, type KeptReplies } from './route_helpers';
+import { AMOUNT, answeringRefusals, answerOnceOrLose, given, invalid, isRealDay, LosingPaths, NumberSeries, pad, paise, paiseText, Refused, segment, statusOf, type KeptReplies } from './route_helpers';
 import type { ServiceRecord, SyncService } from './sync_routes';
 import type { VoucherService } from './voucher_routes';
 
@@ -128,9 +128,10 @@ export class PaymentService {
   /** The time on the service's clock; a test may fix it. */
   now: () => Date = () => new Date();
 
-  private readonly _numbers = new Map<string, number>();
+  /** The money documents' and notes' numbers ("MR/26-27/0012", "CN/26-27/0003"). */
+  private readonly _numbers = new NumberSeries();
   private readonly _kept = new Map<string, KeptReplies>();
-  private readonly _losing: string[] = [];
+  private readonly _losing = new LosingPaths();
   private _documents = 0;
 
   private constructor(
@@ -195,7 +196,7 @@ export class PaymentService {
 
   /** The next POST to `path` makes what it asks, then the connection drops: its reply is lost. */
   loseNextReply(path: string): void {
-    this._losing.push(path);
+    this._losing.loseNextReply(path);
   }
 
   /** What the active notes on the memo's invoice added to what is due (debit less credit, paise). */
@@ -247,7 +248,7 @@ export class PaymentService {
     if (proofFileId !== null && !this._holdsFile(memo, proofFileId)) refuse('proofFileId');
 
     const id = this._newDocumentId();
-    const number = this._number(terms.prefix, documentNumber);
+    const number = this._numbers.take(terms.prefix, documentNumber);
     const record = this.sync.put(PAYMENT_DOCUMENT, id, {
       kind,
       documentType: kind,
@@ -262,13 +263,14 @@ export class PaymentService {
       ...money,
       proofFileId,
       partyAccountId,
+      // All of it counts against the freight; the other parts are written as a bare "0", as the service does.
       freightPart: paiseText(amount),
-      loadingPart: '0.00',
-      unloadingPart: '0.00',
-      detentionPart: '0.00',
-      haltingPart: '0.00',
-      biltyPart: '0.00',
-      extraPart: '0.00',
+      loadingPart: '0',
+      unloadingPart: '0',
+      detentionPart: '0',
+      haltingPart: '0',
+      biltyPart: '0',
+      extraPart: '0',
     });
     this.memos.putMemo(memo.id, freight === null ? {} : { freight });
     this._serveDocument(record);
@@ -412,7 +414,7 @@ export class PaymentService {
     if (reason.length > REASON_LIMIT) refuse('reason');
     const note: Note = {
       id: `note-${pad(this.notes.length + 1)}`,
-      noteNumber: this._number(NOTE_PREFIXES[noteType], noteNumber),
+      noteNumber: this._numbers.take(NOTE_PREFIXES[noteType], noteNumber),
       side,
       noteType,
       invoiceKind: NOTE_INVOICES[side],
@@ -539,38 +541,13 @@ export class PaymentService {
     };
   }
 
-  // ---- numbers and replays --------------------------------------------------------------------
-
-  /** The number chosen (later numbers follow it), else the next of the series ("MR/26-27/0012"). */
-  private _number(prefix: string, chosen: string | null): string {
-    const taken = this._numbers.get(prefix) ?? 0;
-    if (chosen !== null) {
-      const n = chosen.startsWith(prefix) ? Number(chosen.slice(prefix.length)) : NaN;
-      if (Number.isInteger(n)) this._numbers.set(prefix, Math.max(taken, n));
-      return chosen;
-    }
-    this._numbers.set(prefix, taken + 1);
-    return `${prefix}${pad(taken + 1)}`;
-  }
+  // ---- replays --------------------------------------------------------------------------------
 
   /** Answers a POST once per Idempotency-Key on its path; what a test asked to lose is made, then its reply dropped. */
   private _once(request: LoggedRequest, make: () => Reply): Reply {
     let kept = this._kept.get(request.path);
     if (kept === undefined) this._kept.set(request.path, (kept = new Map()));
-    let made = false;
-    const reply = answerOnce(
-      kept,
-      request,
-      () => {
-        made = true;
-        return make();
-      },
-      (key) => this.replays.push(key),
-    );
-    const losing = this._losing.indexOf(request.path);
-    if (!made || losing < 0) return reply;
-    this._losing.splice(losing, 1);
-    return { destroy: true };
+    return answerOnceOrLose(kept, this._losing, request, make, (key) => this.replays.push(key));
   }
 }
 

@@ -1,5 +1,5 @@
 import { textOf } from '../src/common/json_members';
-import { _paise } from '../src/common/money';
+import { _paise, _twoDecimals } from '../src/common/money';
 import { decodedSegment, fail, hasBearer, type LoggedRequest, type Reply } from './http_double';
 import type { ServiceRecord } from './sync_routes';
 
@@ -12,6 +12,27 @@ export const AMOUNT = /^\d{1,15}(?:\.\d{1,6})?$/;
 export const invalid = (field: string, code = 'INVALID'): Reply => fail(422, 'VALIDATION_FAILED', { fieldErrors: [{ field, code }] });
 /** A number of a document's running series, four digits at least. */
 export const pad = (n: number): string => String(n).padStart(4, '0');
+/**
+ * The running numbers of documents, one series a prefix ("RV/26-27/" numbers "RV/26-27/0041").
+ * A number taken of the series, the next one or one chosen, moves the series past it.
+ */
+export class NumberSeries {
+  private readonly _last = new Map<string, number>();
+
+  /** The number the next document of the prefix gets, not yet taken. */
+  next(prefix: string): string {
+    return `${prefix}${pad((this._last.get(prefix) ?? 0) + 1)}`;
+  }
+
+  /** Takes the number chosen, else the next one of the prefix; gives the number taken. */
+  take(prefix: string, chosen: string | null = null): string {
+    const number = chosen ?? this.next(prefix);
+    const n = number.startsWith(prefix) ? Number(number.slice(prefix.length)) : NaN;
+    if (Number.isInteger(n)) this._last.set(prefix, Math.max(this._last.get(prefix) ?? 0, n));
+    return number;
+  }
+}
+
 /** The text of a member trimmed; null when that is empty. */
 export const given = (value: unknown): string | null => textOf(value).trim() || null;
 /** The last ten digits of a mobile, however it is written. */
@@ -72,10 +93,7 @@ export function isRealDay(text: string): boolean {
 export const paise = (value: unknown): number => _paise(textOf(value));
 
 /** Paise as the service writes an amount: "-1234.50". */
-export function paiseText(amount: number): string {
-  const size = Math.abs(amount);
-  return `${amount < 0 ? '-' : ''}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
-}
+export const paiseText = _twoDecimals;
 
 /** Why a change read at another version than `version` is refused: no If-Match (428), or another version in it (409); null when it names this one. */
 export function versionRefusal(request: LoggedRequest, version: number): Reply | null {
@@ -106,4 +124,40 @@ export function answerOnce(kept: KeptReplies, request: LoggedRequest, answer: ()
   const reply = answer();
   if (key !== '' && (reply.status ?? 200) === 200) kept.set(key, { body, reply });
   return reply;
+}
+
+/** The paths whose next POST a test asked to lose the reply of. */
+export class LosingPaths {
+  private readonly _paths: string[] = [];
+
+  /** The next POST to `path` makes what it asks, then the connection drops: its reply is lost. */
+  loseNextReply(path: string): void {
+    this._paths.push(path);
+  }
+
+  /** Whether the reply to `path` is to be lost; each loss asked for happens once. */
+  take(path: string): boolean {
+    const index = this._paths.indexOf(path);
+    if (index < 0) return false;
+    this._paths.splice(index, 1);
+    return true;
+  }
+}
+
+/**
+ * `answerOnce`, except that a request which made something on a path `losing` names gets no
+ * reply: the service did the work and the connection dropped. A replay is never lost.
+ */
+export function answerOnceOrLose(kept: KeptReplies, losing: LosingPaths, request: LoggedRequest, make: () => Reply, replayed?: (key: string) => void): Reply {
+  let made = false;
+  const reply = answerOnce(
+    kept,
+    request,
+    () => {
+      made = true;
+      return make();
+    },
+    replayed,
+  );
+  return made && losing.take(request.path) ? { destroy: true } : reply;
 }

@@ -5,7 +5,7 @@ import type { FileService } from './file_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import { textPdf, type PdfLine } from './pdf_bytes';
 import { MEMO, SENDABLE, type Json, type MemoService } from './memo_routes';
-import { AMOUNT, answeringRefusals, answerOnce, given, invalid, isRealDay, pad, paise, paiseText, Refused, segment, statusOf, type KeptReplies } from './route_helpers';
+import { AMOUNT, answeringRefusals, answerOnceOrLose, given, invalid, isRealDay, LosingPaths, NumberSeries, pad, paise, paiseText, Refused, segment, statusOf, type KeptReplies } from './route_helpers';
 import type { ServiceRecord, SyncService } from './sync_routes';
 
 /**
@@ -188,9 +188,9 @@ export class VoucherService {
 
   private readonly _deductions = new Map<string, MemoDeduction[]>();
   private readonly _invoices = new Map<string, MemoInvoice>();
-  private readonly _numbers = new Map<string, number>();
+  private readonly _numbers = new NumberSeries();
   private readonly _replies: KeptReplies = new Map();
-  private readonly _losing: string[] = [];
+  private readonly _losing = new LosingPaths();
   private _made = 0;
 
   private constructor(
@@ -270,7 +270,7 @@ export class VoucherService {
 
   /** The next voucher POSTed to `path` is made, then the connection drops: its reply is lost. */
   loseNextReply(path: string): void {
-    this._losing.push(path);
+    this._losing.loseNextReply(path);
   }
 
   // ---- banks ----------------------------------------------------------------------------------
@@ -417,21 +417,13 @@ export class VoucherService {
 
   /** Answers a POST once per Idempotency-Key; a voucher made has its reply lost when a test asked for that. */
   private _once(request: LoggedRequest, post: () => Reply): Reply {
-    let made = false;
     // A refusal is thrown before anything is made or kept: the same key may come again.
     const make = () => {
-      made = true;
-      return post();
+      const reply = post();
+      this.posted += 1;
+      return reply;
     };
-    const reply = answerOnce(this._replies, request, make, (key) => this.replays.push(key));
-    if (!made) return reply;
-    this.posted += 1;
-    const losing = this._losing.indexOf(request.path);
-    if (losing >= 0) {
-      this._losing.splice(losing, 1);
-      return { destroy: true };
-    }
-    return reply;
+    return answerOnceOrLose(this._replies, this._losing, request, make, (key) => this.replays.push(key));
   }
 
   private _post(type: VoucherType, body: Json): Reply {
@@ -585,15 +577,7 @@ export class VoucherService {
 
   /** The voucher's number: the one chosen (later numbers follow it), else the next of its series ("RV/26-27/0041"). */
   private _number(side: VoucherSide, type: VoucherType, chosen: string | null): string {
-    const prefix = `${SIDES[side].prefixes[type]}${SERIES}`;
-    const taken = this._numbers.get(prefix) ?? 0;
-    if (chosen !== null) {
-      const n = chosen.startsWith(prefix) ? Number(chosen.slice(prefix.length)) : NaN;
-      if (Number.isInteger(n)) this._numbers.set(prefix, Math.max(taken, n));
-      return chosen;
-    }
-    this._numbers.set(prefix, taken + 1);
-    return `${prefix}${pad(taken + 1)}`;
+    return this._numbers.take(`${SIDES[side].prefixes[type]}${SERIES}`, chosen);
   }
 
   private _add(fields: Omit<Voucher, 'id' | 'left' | 'tdsLeft' | 'proofUploadRef'>): Voucher {

@@ -21,6 +21,7 @@ const materialNames = {
   pin: 'place',
   upload: 'upload',
   cancel: 'cancel',
+  block: 'block',
   'task-done': 'task-alt',
   inbox: 'inbox',
   truck: 'local-shipping',

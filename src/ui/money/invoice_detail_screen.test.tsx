@@ -2,11 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { existsSync } from 'fs';
 import { Text } from 'react-native';
 
-import { DocumentService } from '../../../service/document_routes';
-import { EnquiryService } from '../../../service/enquiry_routes';
 import { fail } from '../../../service/http_double';
 import { InvoiceService, type InvoiceSeed } from '../../../service/invoice_routes';
 import { MemoService } from '../../../service/memo_routes';
+import { mountMoneyServices } from '../../../test/support/money_services';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
 import type { JsonObject } from '../../data/json_text';
@@ -21,9 +20,7 @@ let invoices: InvoiceService;
 let n = 0;
 
 beforeAll(async () => {
-  const documents = DocumentService.mount(rig.double);
-  memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }) });
-  invoices = InvoiceService.mount(rig.double, { sync: rig.sync, memos, documents });
+  ({ memos, invoices } = mountMoneyServices(rig));
   rig.sync.put('transporter_record', 'tr-maa', { name: 'Maa Tara Transport' });
   rig.sync.put('vehicle_owner_record', 'vo-roy', { name: 'Bikash Roy', vehicleNumber: 'WB23D7988' });
   await rig.services.coordinator.sync('manual');

@@ -2,13 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { DocumentService } from '../../../service/document_routes';
-import { EnquiryService } from '../../../service/enquiry_routes';
-import { FileService } from '../../../service/file_routes';
 import { fail, ok } from '../../../service/http_double';
 import { INVOICE, InvoiceService, OWNER_INVOICE, type InvoiceSeed } from '../../../service/invoice_routes';
 import { MemoService } from '../../../service/memo_routes';
 import type { ItemRule, PushedItem } from '../../../service/sync_routes';
+import { mountMoneyServices } from '../../../test/support/money_services';
 import { renderScreen, until } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
 import type { JsonObject } from '../../data/json_text';
@@ -25,10 +23,7 @@ let serviceRules: ItemRule[] = [];
 let n = 0;
 
 beforeAll(async () => {
-  const files = FileService.mount(rig.double, { sync: rig.sync });
-  const documents = DocumentService.mount(rig.double);
-  memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }), files });
-  invoices = InvoiceService.mount(rig.double, { sync: rig.sync, memos, documents });
+  ({ memos, invoices } = mountMoneyServices(rig));
   serviceRules = [...rig.sync.rules];
   rig.sync.put('transporter_record', 'tr-maa', { name: 'Maa Tara Transport' });
   await rig.services.coordinator.sync('manual');

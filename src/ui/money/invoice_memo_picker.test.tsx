@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DocumentService } from '../../../service/document_routes';
-import { EnquiryService } from '../../../service/enquiry_routes';
-import { FileService } from '../../../service/file_routes';
-import { InvoiceService } from '../../../service/invoice_routes';
 import { MEMO, MemoService, type Json } from '../../../service/memo_routes';
+import { mountMoneyServices } from '../../../test/support/money_services';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
 import { onPagePushed, popPage } from '../shell/navigation';
@@ -15,10 +12,7 @@ let memos: MemoService;
 let n = 0;
 
 beforeAll(() => {
-  const files = FileService.mount(rig.double, { sync: rig.sync });
-  const documents = DocumentService.mount(rig.double);
-  memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }), files });
-  InvoiceService.mount(rig.double, { sync: rig.sync, memos, documents });
+  ({ memos } = mountMoneyServices(rig));
   rig.sync.put('transporter_record', 'tr-eastern', { name: 'Eastern Carriers' });
   rig.sync.put('vehicle_owner_record', 'vo-sanjoy', { name: 'Sanjoy Ghosh' });
   rig.sync.put('location', 'loc-dgp', { city: 'Durgapur' });

@@ -3,10 +3,9 @@ import { existsSync } from 'fs';
 import { Text } from 'react-native';
 
 import { DocumentService } from '../../../service/document_routes';
-import { EnquiryService } from '../../../service/enquiry_routes';
 import { fail, ok } from '../../../service/http_double';
-import { InvoiceService } from '../../../service/invoice_routes';
 import { MemoService } from '../../../service/memo_routes';
+import { mountMoneyServices } from '../../../test/support/money_services';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
 import { pushPage } from '../shell/navigation';
@@ -18,9 +17,7 @@ let documents: DocumentService;
 let n = 0;
 
 beforeAll(async () => {
-  documents = DocumentService.mount(rig.double);
-  memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }) });
-  InvoiceService.mount(rig.double, { sync: rig.sync, memos, documents });
+  ({ memos, documents } = mountMoneyServices(rig));
   rig.sync.put('transporter_record', 'tr-maa', { name: 'Maa Tara Transport' });
   rig.sync.put('vehicle_owner_record', 'vo-roy', { name: 'Bikash Roy', vehicleNumber: 'WB23D7988' });
   await rig.services.coordinator.sync('manual');

@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { existsSync } from 'fs';
 import path from 'path';
+import { useState } from 'react';
+import { View } from 'react-native';
 
-import { DocumentService } from '../../../service/document_routes';
-import { EnquiryService } from '../../../service/enquiry_routes';
-import { FileService } from '../../../service/file_routes';
 import { fail, ok } from '../../../service/http_double';
-import { MemoService } from '../../../service/memo_routes';
-import { STANDARD_BANKS, VoucherService, type MemoDeduction } from '../../../service/voucher_routes';
+import type { MemoService } from '../../../service/memo_routes';
+import { STANDARD_BANKS, type MemoDeduction, type VoucherService } from '../../../service/voucher_routes';
+import { mountMoneyServices } from '../../../test/support/money_services';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
+import { ZvkTextButton } from '../../design/buttons';
 import { moneyAmountProblem, MoneyButton, type MoneyButtonProps } from './money_button';
 
 const rig = sharedServicesRig();
@@ -18,10 +19,7 @@ let vouchers: VoucherService;
 let n = 0;
 
 beforeAll(() => {
-  const files = FileService.mount(rig.double, { sync: rig.sync });
-  const documents = DocumentService.mount(rig.double);
-  memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }), files });
-  vouchers = VoucherService.mount(rig.double, { sync: rig.sync, memos, files, documents });
+  ({ memos, vouchers } = mountMoneyServices(rig));
 });
 beforeEach(() => {
   vouchers.banks = STANDARD_BANKS.map((bank) => ({ ...bank }));
@@ -59,10 +57,29 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 const payBy = () => screen.getByRole('button', { name: 'Cash or Bank' });
 const UTR = 'UTR / transaction / cheque no. (optional)';
 
+/** The button on the home page, not the one of the memo screen's money panel. */
+const hostButton = (memoId: string) => within(screen.getByTestId('host', { includeHiddenElements: true })).getByTestId(`money-button-${memoId}`, { includeHiddenElements: true });
+
 /** Shows the button on the home page and presses it. */
 async function pressMoney(memoId: string, props: Partial<MoneyButtonProps> = {}) {
-  await renderScreen(<MoneyButton services={rig.services} memoId={memoId} {...props} />, { services: rig.services });
-  await fireEvent.press(screen.getByTestId(`money-button-${memoId}`));
+  await renderScreen(
+    <View testID="host">
+      <MoneyButton services={rig.services} memoId={memoId} {...props} />
+    </View>,
+    { services: rig.services },
+  );
+  await fireEvent.press(hostButton(memoId));
+}
+
+/** The button with a way to take it off the screen. */
+function ButtonThatGoes({ memoId, make }: { memoId: string; make: () => void }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown && <MoneyButton services={rig.services} memoId={memoId} make={make} />}
+      <ZvkTextButton label="Hide it" onPress={() => setShown(false)} />
+    </>
+  );
 }
 
 async function openSheet(memoId: string, props: Partial<MoneyButtonProps> = {}) {
@@ -129,12 +146,24 @@ describe('pressing the money button', () => {
     expect(screen.queryByTestId('money-sheet')).toBeNull();
   });
 
+  it('on a memo without invoice runs nothing once the button is gone before the memo arrives', async () => {
+    const { memoId } = transporterMemo({ hasInvoice: false });
+    rig.double.script('GET', `/loading-memos/${memoId}`, { ...ok({ id: memoId, side: 'transporter', hasInvoice: false }), delayMs: 100 });
+    const make = jest.fn();
+    await renderScreen(<ButtonThatGoes memoId={memoId} make={make} />, { services: rig.services });
+    await fireEvent.press(screen.getByTestId(`money-button-${memoId}`));
+    await press('Hide it');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(rig.double.requestsTo('GET', `/loading-memos/${memoId}`)).toHaveLength(1);
+    expect(make).not.toHaveBeenCalled();
+  });
+
   it('on a memo without invoice and no make action opens the memo detail screen', async () => {
     const { memoId, memoNumber } = transporterMemo({ hasInvoice: false });
     await rig.services.coordinator.sync('manual');
     await pressMoney(memoId);
     expect(await screen.findByText(`Memo ${memoNumber}`)).toBeOnTheScreen();
-    expect(screen.getByTestId(`money-button-${memoId}`, { includeHiddenElements: true })).toBeDisabled();
+    expect(hostButton(memoId)).toBeDisabled();
   });
 });
 
@@ -223,6 +252,28 @@ describe('the money sheet', () => {
     const [lost, again] = rig.double.requestsTo('POST', '/vouchers/payments');
     expect(again.headers['idempotency-key']).toBe(lost.headers['idempotency-key']);
     expect(vouchers.posted).toBe(posted + 1);
+    expect(paymentsFor(memoId)).toHaveLength(1);
+    expect(vouchers.toSettle(memoId)).toBe('500.00');
+  });
+
+  it('after a lost reply, a sheet dismissed and opened again saves the same voucher under the same key, and the service holds one', async () => {
+    const { memoId } = transporterMemo();
+    await openSheet(memoId);
+    await fireEvent.changeText(screen.getByLabelText('Amount'), '300');
+    vouchers.loseNextReply('/vouchers/payments');
+    await press('Save');
+    expect(await sheet().findByText('No connection to the server. Check the internet and try again.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+    await waitFor(() => expect(hostButton(memoId)).toBeEnabled());
+
+    await fireEvent.press(hostButton(memoId));
+    await screen.findByTestId('money-sheet');
+    expect(sheet().getByText(/: ₹ 500\.00$/)).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Amount'), '300');
+    await saveInSheet();
+
+    const [lost, again] = rig.double.requestsTo('POST', '/vouchers/payments');
+    expect(again.headers['idempotency-key']).toBe(lost.headers['idempotency-key']);
     expect(paymentsFor(memoId)).toHaveLength(1);
     expect(vouchers.toSettle(memoId)).toBe('500.00');
   });

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, useWindowDimensions, View
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { asObject, textOf, type JsonMembers } from '../../common/json_members';
-import { _day, _paise, rupeesOfPaise } from '../../common/money';
+import { _day, _paise, _twoDecimals, rupeesOfPaise } from '../../common/money';
 import { ZvkFilledButton, ZvkOutlinedButton, ZvkTextButton } from '../../design/buttons';
 import { ZvkDropdown, type DropdownChoice } from '../../design/dropdown';
 import { ZvkText } from '../../design/text';
@@ -15,13 +15,12 @@ import { previewServerPdf, useScreenContext, type ScreenContext } from '../docum
 import { sendDocumentOnWhatsapp } from '../documents/sharing';
 import { editingValue, type EditFormatter } from '../forms/formats';
 import { TextField } from '../forms/formatted_input';
-import { RetryKey } from '../masters/truck_form';
 import { errorText } from '../shell/messages';
 import { pushPage } from '../shell/navigation';
 import { MemoDetailScreen } from '../trips/memo_detail_screen';
 import { memoPath } from '../trips/memo_record';
 import { tr } from '../strings/strings';
-import { _list, _map, _settleOf, type VoucherSide } from './voucher_parts';
+import { _list, _map, _settleOf, IntendedDocuments, type VoucherSide } from './voucher_parts';
 import { goToPayments } from './voucher_parties_screen';
 
 export interface MoneyButtonProps {
@@ -43,10 +42,8 @@ export function moneyAmountProblem(text: string, leftPaise: number): string {
   return `More than what is left (${rupeesOfPaise(leftPaise)})`;
 }
 
-/** Paise as a decimal with two places: 26500 → "265.00". */
-function twoPlaces(paise: number): string {
-  return `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
-}
+/** The quick payments being made, by memo id. */
+const quickPayments = new IntendedDocuments();
 
 const voucherPath = (voucherId: string) => `/vouchers/${encodeURIComponent(voucherId)}`;
 const partyPath = (partyId: string) => `/vouchers/parties/${encodeURIComponent(partyId)}`;
@@ -86,6 +83,7 @@ export function MoneyButton({ services, memoId, make, afterSave }: MoneyButtonPr
 /** Sends the user where money for the memo is recorded: the quick sheet, the voucher parties, or the host's own way. */
 async function recordMoney(context: ScreenContext, services: AppServices, memoId: string, make?: () => void, afterSave?: () => void): Promise<void> {
   const memo = _map(await services.calls.call('GET', memoPath(memoId)));
+  if (!context.isShown()) return;
   const side: VoucherSide = memo.side === 'transporter' ? 'receipt' : 'payment';
   const partyId = textOf(side === 'receipt' ? memo.transporterId : memo.vehicleOwnerId);
 
@@ -186,14 +184,14 @@ function MoneySheet({ services, memoId, memoNumber, side, partyId, leftPaise, ba
   const theme = useZvkTheme();
   const { height } = useWindowDimensions();
   const [date, setDate] = useState(() => _day(new Date(services.clock.now())));
-  const [amount, setAmount] = useState(() => twoPlaces(leftPaise));
+  const [amount, setAmount] = useState(() => _twoDecimals(leftPaise));
   const [utr, setUtr] = useState('');
   const [payBy, setPayBy] = useState(() => mainBankId(banks) ?? 'cash');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState<JsonMembers | null>(savedBefore);
-  // Save pressed again after a lost reply sends the same voucher under the same key, so the service makes it once.
-  const [paymentKey] = useState(() => new RetryKey(() => services.ids.uuidV7()));
+  // The same voucher saved again after a lost reply, here or in a sheet opened anew, goes under the same key, so the service makes it once.
+  const [paymentKey] = useState(() => quickPayments.keyOf(memoId, () => services.ids.uuidV7()));
 
   const payByChoices: DropdownChoice<string>[] = [
     { value: 'cash', label: tr('moneysheet.cash') },
@@ -208,6 +206,7 @@ function MoneySheet({ services, memoId, memoNumber, side, partyId, leftPaise, ba
     const body = paymentBody(side, partyId, memoId, date, amount, payBy, utr);
     try {
       const reply = await paymentKey.send(body, (idempotencyKey) => services.calls.call('POST', '/vouchers/payments', { body, idempotencyKey }));
+      quickPayments.made(memoId);
       // The voucher is made whatever the reply looks like: the sheet shows it as saved.
       if (context.isShown()) setSaved(asObject(reply));
     } catch (failure) {

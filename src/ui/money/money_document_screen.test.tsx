@@ -3,13 +3,12 @@ import { existsSync, writeFileSync } from 'fs';
 import path from 'path';
 import { Text } from 'react-native';
 
-import { DocumentService } from '../../../service/document_routes';
-import { EnquiryService } from '../../../service/enquiry_routes';
 import { FileService } from '../../../service/file_routes';
 import { fail, ok, type Reply } from '../../../service/http_double';
 import { MemoService } from '../../../service/memo_routes';
 import { PAYMENT_DOCUMENT, PaymentService } from '../../../service/payment_routes';
-import { STANDARD_BANKS, VoucherService } from '../../../service/voucher_routes';
+import { STANDARD_BANKS } from '../../../service/voucher_routes';
+import { mountMoneyServices } from '../../../test/support/money_services';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
 import { _day } from '../../common/money';
@@ -26,11 +25,7 @@ let payments: PaymentService;
 let n = 0;
 
 beforeAll(() => {
-  files = FileService.mount(rig.double, { sync: rig.sync });
-  const documents = DocumentService.mount(rig.double);
-  memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }), files });
-  const vouchers = VoucherService.mount(rig.double, { sync: rig.sync, memos, files, documents });
-  payments = PaymentService.mount(rig.double, { sync: rig.sync, memos, files, documents, vouchers });
+  ({ memos, files, payments } = mountMoneyServices(rig));
   rig.sync.put('transporter_record', 'tr-maa', { name: 'Maa Tara Transport' });
 });
 beforeEach(() => scriptedPickers.reset());

@@ -21,7 +21,6 @@ import { downloadToDevice, InfoRow, shareDocumentNow } from '../documents/sharin
 import { DateField, FieldRow, MoneyField, moneyError } from '../forms/fields';
 import { TextField } from '../forms/formatted_input';
 import { MemoVehiclePapers } from '../masters/vehicle_papers';
-import { RetryKey } from '../masters/truck_form';
 import { errorText } from '../shell/messages';
 import { popPage } from '../shell/navigation';
 import { confirm, runOnline } from '../shell/online';
@@ -29,7 +28,7 @@ import { PageFrame } from '../shell/page_frame';
 import { useStoreRows } from '../shell/use_store_rows';
 import { tr } from '../strings/strings';
 import { memoPath, memoTitle } from '../trips/memo_record';
-import type { VoucherSide } from './voucher_parts';
+import { IntendedDocuments, type VoucherSide } from './voucher_parts';
 import { goToPayments } from './voucher_parties_screen';
 
 export type PaymentDocumentKind = 'money_receipt' | 'payment_advice';
@@ -197,6 +196,9 @@ function documentBody(fields: DocumentFields, proofFileId: string | null): JsonM
 
 const UTR_LIMIT = 60;
 
+/** The money receipts and payment advices being made, by memo and kind. */
+const moneyDocuments = new IntendedDocuments();
+
 const refusesProof = (error: unknown): boolean =>
   error instanceof ApiException && error.fieldErrors.some((fieldError) => fieldError.field === 'proofFileId');
 
@@ -222,8 +224,9 @@ export function MoneyDocumentScreen({ services, memo, kind }: MoneyDocumentScree
   const [payBy, setPayBy] = useState('cash');
   const payByChosen = useRef(false);
   const [figures, setFigures] = useState<JsonMembers | null>(null);
-  // One intended document: a save again after a lost reply sends the same body under the same key.
-  const [postKey] = useState(() => new RetryKey(() => services.ids.uuidV7()));
+  // One intended document: saved again after a lost reply, here or in the form opened anew, the same body goes under the same key.
+  const intent = `${memo.id} ${kind}`;
+  const [postKey] = useState(() => moneyDocuments.keyOf(intent, () => services.ids.uuidV7()));
   const proof = useRef<KeptProof | null>(null);
 
   useEffect(() => {
@@ -277,6 +280,7 @@ export function MoneyDocumentScreen({ services, memo, kind }: MoneyDocumentScree
           const reply = await postKey.send(body, (idempotencyKey) =>
             services.calls.call('POST', memoPath(memo.id, `/${facts.pathWord}`), { body, idempotencyKey }),
           );
+          moneyDocuments.made(intent);
           return { reply };
         } catch (error) {
           if (refusesProof(error)) proof.current = null;

@@ -3,14 +3,11 @@ import { existsSync } from 'fs';
 import { dirname, resolve } from 'path';
 import { Text } from 'react-native';
 
-import { DocumentService } from '../../../service/document_routes';
-import { EnquiryService } from '../../../service/enquiry_routes';
-import { FileService } from '../../../service/file_routes';
 import { ok } from '../../../service/http_double';
 import { INVOICE, InvoiceService, OWNER_INVOICE } from '../../../service/invoice_routes';
 import { MemoService } from '../../../service/memo_routes';
 import { PaymentService, type Note, type NoteSeed } from '../../../service/payment_routes';
-import { VoucherService } from '../../../service/voucher_routes';
+import { mountMoneyServices } from '../../../test/support/money_services';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
 import { textOf } from '../../common/json_members';
@@ -24,12 +21,7 @@ let payments: PaymentService;
 let n = 0;
 
 beforeAll(() => {
-  const files = FileService.mount(rig.double, { sync: rig.sync });
-  const documents = DocumentService.mount(rig.double);
-  memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }), files });
-  const vouchers = VoucherService.mount(rig.double, { sync: rig.sync, memos, files, documents });
-  invoices = InvoiceService.mount(rig.double, { sync: rig.sync, memos, documents, vouchers });
-  payments = PaymentService.mount(rig.double, { sync: rig.sync, memos, files, documents, vouchers, invoices });
+  ({ memos, invoices, payments } = mountMoneyServices(rig));
   rig.sync.put('transporter_record', 'tr-notes', { name: 'Ganesh Roadways' });
 });
 
@@ -132,7 +124,7 @@ describe('the notes list', () => {
 
     await fireEvent.press(row(note).getByRole('button', { name: /Ganesh Roadways/ }));
     expect(await screen.findByRole('header', { name: numbered ? note.noteNumber : 'Note' })).toBeOnTheScreen();
-    expect(screen.getByText('PDF page 1')).toBeOnTheScreen();
+    expect(await screen.findByText('PDF page 1')).toBeOnTheScreen();
     const tmp = rig.platform.files.temporaryDirectory;
     const file = `${tmp}/${numbered ? `note-${note.noteNumber.replace(/\//g, '_')}.pdf` : `note-${note.id}.pdf`}`;
     expect(existsSync(file)).toBe(true);
@@ -195,10 +187,13 @@ describe('the notes list', () => {
     expect(await screen.findByTestId(`note-${made.id}`)).toBeOnTheScreen();
   });
 
-  it('says when the notes cannot be read without a connection', async () => {
-    rig.double.script('GET', '/notes', { destroy: true });
-    await renderScreen(<NotesScreen services={rig.services} />, { services: rig.services });
-    expect(await screen.findByText('Connect to the internet to see this.')).toBeOnTheScreen();
+  it.each([
+    ['the notes', '/notes', () => <NotesScreen services={rig.services} />, 'Connect to the internet to see this.'],
+    ['the invoices of the note form', '/notes/invoices', () => <NoteFormScreen services={rig.services} side="receipt" noteType="credit" />, 'Connect to the internet to do this.'],
+  ])('says in English, whatever the language, when %s cannot be read without a connection', async (_what, path, shown, text) => {
+    rig.double.script('GET', path, { destroy: true });
+    await renderScreen(shown(), { services: rig.services, language: 'hi' });
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 });
 

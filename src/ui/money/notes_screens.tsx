@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiException, NetworkUnavailable } from '../../api/errors';
+import { ApiException } from '../../api/errors';
 import { isObject, textOf, type JsonMembers } from '../../common/json_members';
 import { _day, _paise, _twoDecimals, rupees } from '../../common/money';
 import { ZvkExtendedFab, ZvkFilledButton, ZvkIconButton, ZvkTextButton } from '../../design/buttons';
@@ -16,13 +15,12 @@ import type { AppServices } from '../../services';
 import { previewServerPdf, useScreenContext, type ScreenContext } from '../documents/server_files';
 import { DateField, FieldRow, MoneyField } from '../forms/fields';
 import { TextField } from '../forms/formatted_input';
-import { RetryKey } from '../masters/truck_form';
-import { errorText } from '../shell/messages';
 import { popPage, pushPage } from '../shell/navigation';
 import { runOnline } from '../shell/online';
 import { PageFrame } from '../shell/page_frame';
 import { tr } from '../strings/strings';
-import { _list } from './voucher_parts';
+import { FailureText } from './voucher_detail_screen';
+import { _list, IntendedDocuments, type Load } from './voucher_parts';
 
 export { _twoDecimals } from '../../common/money';
 
@@ -33,18 +31,6 @@ export type NoteType = 'credit' | 'debit';
 const NONE = '—';
 
 const notePath = (noteId: string) => `/notes/${encodeURIComponent(noteId)}`;
-
-/** A load of the service: waiting, failed with its error, or its value. */
-type Load<T> = { readonly state: 'waiting' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done'; readonly value: T };
-
-/** What a list shows when its load failed; `offline` is the text for no connection. */
-function FailureText({ error, offline }: { error: unknown; offline: string }) {
-  return (
-    <View style={styles.centred}>
-      <ZvkText style={styles.centredText}>{error instanceof NetworkUnavailable ? offline : errorText(error)}</ZvkText>
-    </View>
-  );
-}
 
 /**
  * Loads a list from the service into state, dropping the reply of an earlier load; `load`
@@ -149,7 +135,7 @@ export function NotesScreen({ services }: { services: AppServices }) {
       <ChoiceChipStrip choices={SIDE_CHOICES()} selected={side} onChoose={setSide} />
       <View style={styles.fill}>
         {rows.state === 'waiting' && <ZvkLoading />}
-        {rows.state === 'failed' && <FailureText error={rows.error} offline="Connect to the internet to see this." />}
+        {rows.state === 'failed' && <FailureText error={rows.error} />}
         {rows.state === 'done' && (
           <ZvkList
             testID="note-list"
@@ -181,17 +167,8 @@ function NoteRow({ note, last, onOpen, onCancel }: { note: JsonMembers; last: bo
         </View>
         <ZvkText style={[styles.amount, cancelled && styles.struck]}>{amount}</ZvkText>
       </Pressable>
-      {!cancelled && <CancelNoteButton onPress={onCancel} />}
+      {!cancelled && <ZvkIconButton icon="block" label={tr('notes.cancel_note')} onPress={onCancel} />}
     </View>
-  );
-}
-
-/** The block icon that starts a cancellation. */
-function CancelNoteButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={tr('notes.cancel_note')} hitSlop={4} onPress={onPress} style={styles.iconButton}>
-      <MaterialIcons name="block" size={22} color={tokenColor('color.text.secondary')} />
-    </Pressable>
   );
 }
 
@@ -242,6 +219,9 @@ export interface NoteFormProps {
   noteType: NoteType;
 }
 
+/** The notes being made, by side, type and invoice. */
+const notesBeingMade = new IntendedDocuments();
+
 /** The request of a note as the form stands. */
 function noteBody(fields: { side: NoteSide; noteType: NoteType; invoiceId: string; date: string; amount: string; roundOff: string; reason: string }) {
   const body: JsonMembers = {
@@ -267,8 +247,6 @@ export function NoteFormScreen({ services, side, noteType }: NoteFormProps) {
   const [invoiceId, setInvoiceId] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const sending = useRef(false);
-  // One key per intended note: Save again after a lost reply gets the note the service made.
-  const [noteKey] = useState(() => new RetryKey(() => services.ids.uuidV7()));
 
   const searched = useRef('');
   const read = useCallback(() => {
@@ -293,6 +271,9 @@ export function NoteFormScreen({ services, side, noteType }: NoteFormProps) {
     sending.current = true;
     setSaving(true);
     const body = noteBody({ side, noteType, invoiceId, date, amount, roundOff, reason });
+    // One key per intended note: saved again after a lost reply, here or in the form opened anew, it gets the note the service made.
+    const intent = `${side} ${noteType} ${invoiceId}`;
+    const noteKey = notesBeingMade.keyOf(intent, () => services.ids.uuidV7());
     const key = noteKey.keyFor(body);
     const done = await runOnline(context, async () => {
       try {
@@ -304,12 +285,13 @@ export function NoteFormScreen({ services, side, noteType }: NoteFormProps) {
       }
     });
     sending.current = false;
+    // A reply without the note is kept like a lost one: Save again asks under the same key.
+    const note = done !== null && hasData(done.reply) ? done.reply : null;
+    if (note !== null) notesBeingMade.made(intent);
     if (!context.isShown()) return;
     setSaving(false);
-    // A reply without the note is kept like a lost one: Save again asks under the same key.
-    if (done === null || !hasData(done.reply)) return;
-    noteKey.succeeded();
-    context.snacks.show(`Saved ${textOf(done.reply.noteNumber)}`);
+    if (note === null) return;
+    context.snacks.show(`Saved ${textOf(note.noteNumber)}`);
     popPage();
   };
 
@@ -325,7 +307,7 @@ export function NoteFormScreen({ services, side, noteType }: NoteFormProps) {
           trailing={<ZvkIconButton icon="search" label={tr('accounts.search')} onPress={find} />}
         />
         {invoices.state === 'waiting' && <ZvkLoading />}
-        {invoices.state === 'failed' && <FailureText error={invoices.error} offline={tr('online.connect_to_the_internet_to_do_this')} />}
+        {invoices.state === 'failed' && <FailureText error={invoices.error} offline="Connect to the internet to do this." />}
         {invoices.state === 'done' && (
           <ZvkDropdown
             label={tr('notes.invoice')}
@@ -350,15 +332,12 @@ export function NoteFormScreen({ services, side, noteType }: NoteFormProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: tokenSize('space.6') },
-  centredText: { textAlign: 'center' },
   secondary: { color: tokenColor('color.text.secondary') },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   lastRow: { paddingBottom: 72 },
   rowText: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: tokenSize('space.3'), paddingLeft: 16, paddingRight: 8, paddingVertical: 12 },
   amount: { fontWeight: '600' },
   struck: { textDecorationLine: 'line-through' },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   form: { padding: 16, gap: tokenSize('space.3') },
   dialogBody: { gap: tokenSize('space.3') },

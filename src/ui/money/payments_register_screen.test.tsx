@@ -14,10 +14,10 @@ let n = 0;
 const fresh = (prefix: string) => `${prefix}-${(n += 1)}`;
 
 beforeEach(async () => {
+  // A memo an earlier test made on the phone goes up first, so it is cleared with the rest.
+  await rig.services.coordinator.sync('manual');
   for (const kind of ['payment_document', 'loading_memo']) for (const record of rig.sync.list(kind)) rig.sync.remove(kind, record.id);
   await rig.services.coordinator.sync('manual');
-  // A memo made on the phone by an earlier test stays there, never sent.
-  rig.services.database.connection.run('DELETE FROM outbox_item');
 });
 
 const pull = () => act(() => rig.services.coordinator.sync('manual'));

@@ -19,24 +19,21 @@ import { useStoreRows } from '../shell/use_store_rows';
 import { tr } from '../strings/strings';
 import { isIssuedOrRevised, MEMO_KIND, memoNames, memoTitle, type MemoNames, type MemoSide } from '../trips/memo_record';
 import { signedInBranch } from './invoice_parts';
-import { MoneyDocumentScreen, PaymentDocumentScreen, type PaymentDocumentKind } from './money_document_screen';
+import { MoneyDocumentScreen, PaymentDocumentScreen, paymentKindFacts, type PaymentDocumentKind } from './money_document_screen';
 
 const PAYMENT_DOCUMENT = 'payment_document';
 
 /** The words of a register that differ by kind. */
 interface KindWords {
   readonly title: string;
-  readonly documentLabel: string;
   readonly addLabel: string;
   readonly side: MemoSide;
 }
 
 const KIND_WORDS: Readonly<Record<PaymentDocumentKind, KindWords>> = {
-  money_receipt: { title: 'Receipts', documentLabel: 'Money receipt', addLabel: 'Receive money', side: 'transporter' },
-  payment_advice: { title: 'Payment Advices', documentLabel: 'Payment advice', addLabel: 'Pay vehicle owner', side: 'vehicle_owner' },
+  money_receipt: { title: 'Receipts', addLabel: 'Receive money', side: 'transporter' },
+  payment_advice: { title: 'Payment Advices', addLabel: 'Pay vehicle owner', side: 'vehicle_owner' },
 };
-
-const wordsOf = (kind: PaymentDocumentKind): KindWords => (kind === 'money_receipt' ? KIND_WORDS.money_receipt : KIND_WORDS.payment_advice);
 
 /** Greatest first, comparing texts as they stand. */
 const descendingText = (a: string, b: string): number => (a < b ? 1 : a > b ? -1 : 0);
@@ -54,7 +51,7 @@ function registerRecords(services: AppServices, kind: PaymentDocumentKind): Loca
 
 /** Its display name, else its number, else what kind of document it is. */
 function documentTitle(record: LocalRecord, kind: PaymentDocumentKind): string {
-  return record.text('displayName') || record.text('documentNumber') || wordsOf(kind).documentLabel;
+  return record.text('displayName') || record.text('documentNumber') || paymentKindFacts(kind).label;
 }
 
 const recordKey = (record: LocalRecord) => record.id;
@@ -62,7 +59,7 @@ const recordKey = (record: LocalRecord) => record.id;
 /** The money receipts or the payment advices of the branch, as the phone holds them. */
 export function PaymentsRegisterScreen({ services, kind }: { services: AppServices; kind: PaymentDocumentKind }) {
   const context = useScreenContext();
-  const words = wordsOf(kind);
+  const words = KIND_WORDS[kind];
   const read = useCallback(() => registerRecords(services, kind), [services, kind]);
   const { rows, open, reload } = useStoreRows(services, read);
   const { refreshing, refresh } = usePullToSync(services);
@@ -140,7 +137,7 @@ const DocumentRow = memo(function DocumentRow({ record, kind, last, onOpen }: Do
 
 /** Asks for the memo of the kind's side, then opens the form for it and waits until it closes. */
 export async function _startNew(context: ScreenContext, services: AppServices, kind: PaymentDocumentKind): Promise<void> {
-  const memoRecord = await pickIssuedMemo(context, services, wordsOf(kind).side);
+  const memoRecord = await pickIssuedMemo(context, services, KIND_WORDS[kind].side);
   if (memoRecord === null || !context.isShown()) return;
   await pushPage(() => <MoneyDocumentScreen services={services} memo={memoRecord} kind={kind} />);
 }

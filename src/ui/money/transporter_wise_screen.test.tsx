@@ -1,13 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { DocumentService } from '../../../service/document_routes';
-import { EnquiryService } from '../../../service/enquiry_routes';
-import { FileService } from '../../../service/file_routes';
 import { ok } from '../../../service/http_double';
-import { InvoiceService } from '../../../service/invoice_routes';
-import { MEMO, MemoService } from '../../../service/memo_routes';
-import { PaymentService } from '../../../service/payment_routes';
-import { VoucherService } from '../../../service/voucher_routes';
+import { MEMO } from '../../../service/memo_routes';
+import { mountMoneyServices } from '../../../test/support/money_services';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
 import { TransporterWiseScreen } from './transporter_wise_screen';
@@ -16,12 +11,7 @@ const rig = sharedServicesRig();
 const PATH = '/vouchers/transporter-wise';
 
 beforeAll(() => {
-  const files = FileService.mount(rig.double, { sync: rig.sync });
-  const documents = DocumentService.mount(rig.double);
-  const memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }), files });
-  const invoices = InvoiceService.mount(rig.double, { sync: rig.sync, memos, documents });
-  const vouchers = VoucherService.mount(rig.double, { sync: rig.sync, memos, files, documents });
-  PaymentService.mount(rig.double, { sync: rig.sync, memos, files, documents, vouchers, invoices });
+  mountMoneyServices(rig);
 });
 
 const ROWS = [

@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NetworkUnavailable } from '../../api/errors';
 import { textOf, type JsonMembers } from '../../common/json_members';
 import { rupees } from '../../common/money';
 import { ZvkList } from '../../design/list';
@@ -10,14 +9,11 @@ import { ZvkLoading } from '../../design/states';
 import { ZvkText } from '../../design/text';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
-import { errorText } from '../shell/messages';
 import { PageFrame } from '../shell/page_frame';
 import { useIsShown } from '../shell/use_is_shown';
 import { tr } from '../strings/strings';
-import { _list } from './voucher_parts';
-
-/** A load of the service: waiting, failed with its error, or its rows. */
-type Load = { readonly state: 'waiting' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done'; readonly rows: readonly TransporterRow[] };
+import { FailureText } from './voucher_detail_screen';
+import { _list, type Load } from './voucher_parts';
 
 /** One transporter's row, with its own key made when the list was read (names need not be unique). */
 interface TransporterRow {
@@ -38,14 +34,12 @@ function figuresLine(figures: JsonMembers): string {
   );
 }
 
-const failureText = (error: unknown): string => (error instanceof NetworkUnavailable ? 'Connect to the internet to see this.' : errorText(error));
-
 const rowKey = (row: TransporterRow) => row.key;
 
 /** Per transporter: memos, what was billed, received and adjusted, and what is left. */
 export function TransporterWiseScreen({ services }: { services: AppServices }) {
   const shown = useIsShown();
-  const [load, setLoad] = useState<Load>({ state: 'waiting' });
+  const [load, setLoad] = useState<Load<readonly TransporterRow[]>>({ state: 'waiting' });
   const [search, setSearch] = useState('');
 
   useEffect(() => {
@@ -54,23 +48,19 @@ export function TransporterWiseScreen({ services }: { services: AppServices }) {
       // Read before the outcome is decided: a reply of the wrong shape is a failure of the call.
       .then(rowsOf)
       .then(
-        (rows) => shown() && setLoad({ state: 'done', rows }),
+        (value) => shown() && setLoad({ state: 'done', value }),
         (error: unknown) => shown() && setLoad({ state: 'failed', error }),
       );
   }, [services, shown]);
 
-  const rows = useMemo(() => (load.state === 'done' ? load.rows.filter((row) => row.searchName.includes(search)) : []), [load, search]);
+  const rows = useMemo(() => (load.state === 'done' ? load.value.filter((row) => row.searchName.includes(search)) : []), [load, search]);
   const renderRow = useCallback((row: TransporterRow) => <TransporterLine figures={row.figures} />, []);
 
   let body;
   if (load.state === 'waiting') {
     body = <ZvkLoading />;
   } else if (load.state === 'failed') {
-    body = (
-      <View style={styles.centred}>
-        <ZvkText style={styles.centredText}>{failureText(load.error)}</ZvkText>
-      </View>
-    );
+    body = <FailureText error={load.error} />;
   } else {
     body = <ZvkList testID="transporter-wise-list" data={rows} keyOf={rowKey} renderRow={renderRow} dividers empty={{ title: tr('notes.no_transporter_yet'), icon: 'notes' }} />;
   }
@@ -105,8 +95,6 @@ const TransporterLine = memo(function TransporterLine({ figures }: { figures: Js
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { padding: tokenSize('space.3') },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: tokenSize('space.6') },
-  centredText: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: tokenSize('space.3'), paddingHorizontal: 16, paddingVertical: 12 },
   secondary: { color: tokenColor('color.text.secondary') },
   balance: { fontWeight: '600' },

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { NetworkUnavailable } from '../../api/errors';
 import { asList, isObject, textOf, type JsonMembers } from '../../common/json_members';
 import { _paise, rupees } from '../../common/money';
 import { ZvkFilledButton, ZvkOutlinedButton, ZvkTextButton } from '../../design/buttons';
@@ -12,13 +11,12 @@ import { tokenColor, tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { previewServerPdf, useScreenContext, type ScreenContext } from '../documents/server_files';
 import { InfoRow, sendDocumentByEmail, sendDocumentOnWhatsapp } from '../documents/sharing';
-import { errorText } from '../shell/messages';
 import { popToHome, pushPage } from '../shell/navigation';
 import { PageFrame } from '../shell/page_frame';
 import { useIsShown } from '../shell/use_is_shown';
 import { tr } from '../strings/strings';
 import { GREEN } from './voucher_form';
-import { _list, _map, isReceipt, type VoucherSide } from './voucher_parts';
+import { _list, _map, failureText, isReceipt, type Load, type VoucherSide } from './voucher_parts';
 
 /** Opens a voucher's PDF: the preview, which goes back to the home shell when it closes. */
 export type OpenVoucherPdf = (context: ScreenContext, services: AppServices, path: string, fileName: string, title: string) => Promise<unknown>;
@@ -37,17 +35,11 @@ const pdfPath = (voucherId: string) => `${voucherPath(voucherId)}/document`;
 
 const NONE = '—';
 
-/** A load of the service: waiting, failed with its error, or its value. */
-type Load<T> = { readonly state: 'waiting' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done'; readonly value: T };
-
-function failureText(error: unknown): string {
-  return error instanceof NetworkUnavailable ? 'Connect to the internet to see this.' : errorText(error);
-}
-
-function FailureText({ error, children }: { error: unknown; children?: ReactNode }) {
+/** What a money screen shows in place of what failed to load; `offline` is the text for no connection. */
+export function FailureText({ error, offline, children }: { error: unknown; offline?: string; children?: ReactNode }) {
   return (
     <View style={styles.centred}>
-      <ZvkText style={styles.centredText}>{failureText(error)}</ZvkText>
+      <ZvkText style={styles.centredText}>{failureText(error, offline)}</ZvkText>
       {children}
     </View>
   );

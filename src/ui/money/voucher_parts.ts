@@ -1,5 +1,8 @@
+import { NetworkUnavailable } from '../../api/errors';
 import { isObject, textOf, type JsonMembers } from '../../common/json_members';
 import { _paise } from '../../common/money';
+import { RetryKey } from '../masters/truck_form';
+import { errorText } from '../shell/messages';
 
 /**
  * What the voucher screens (the parties, the party sheet, the form, the register and the
@@ -33,6 +36,35 @@ export function _map(value: unknown): JsonMembers {
   if (value === null || value === undefined) return {};
   if (!isObject(value)) throw new MalformedReply('an object was expected');
   return { ...value };
+}
+
+/** A load of the service: waiting, failed with its error, or its value. */
+export type Load<T> = { readonly state: 'waiting' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done'; readonly value: T };
+
+/** Why a load failed, for the screen: `offline` when there was no connection, else the error's own text. */
+export function failureText(error: unknown, offline = 'Connect to the internet to see this.'): string {
+  return error instanceof NetworkUnavailable ? offline : errorText(error);
+}
+
+/**
+ * The retry keys of money documents being made, by what each is for. A key outlives the
+ * sheet or form that sends it: dismissed after a lost reply and opened again with the same
+ * values, it sends the same request under the same key, so the money is recorded once.
+ */
+export class IntendedDocuments {
+  private readonly _keys = new Map<string, RetryKey>();
+
+  /** The key of the document meant by `intent`, made on first use. */
+  keyOf(intent: string, newKey: () => string): RetryKey {
+    let key = this._keys.get(intent);
+    if (key === undefined) this._keys.set(intent, (key = new RetryKey(newKey)));
+    return key;
+  }
+
+  /** The document was made: the next one meant the same way is another. */
+  made(intent: string): void {
+    this._keys.delete(intent);
+  }
 }
 
 /** The money held for a party, in paise: what its sources have left. */

@@ -2,13 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { DocumentService } from '../../../service/document_routes';
-import { EnquiryService } from '../../../service/enquiry_routes';
-import { FileService } from '../../../service/file_routes';
 import { ok } from '../../../service/http_double';
 import { MemoService } from '../../../service/memo_routes';
 import { PaymentService } from '../../../service/payment_routes';
-import { VoucherService } from '../../../service/voucher_routes';
+import { mountMoneyServices } from '../../../test/support/money_services';
 import { renderScreen } from '../../../test/support/render';
 import { sharedServicesRig } from '../../../test/support/services';
 import type { LocalRecord } from '../../data/local_record';
@@ -20,11 +17,7 @@ let payments: PaymentService;
 let n = 0;
 
 beforeAll(() => {
-  const files = FileService.mount(rig.double, { sync: rig.sync });
-  const documents = DocumentService.mount(rig.double);
-  memos = MemoService.mount(rig.double, { sync: rig.sync, loads: EnquiryService.mount(rig.double, { sync: rig.sync }), files });
-  const vouchers = VoucherService.mount(rig.double, { sync: rig.sync, memos, files, documents });
-  payments = PaymentService.mount(rig.double, { sync: rig.sync, memos, files, documents, vouchers });
+  ({ memos, payments } = mountMoneyServices(rig));
   rig.sync.put('transporter_record', 'tr-maa', { name: 'Maa Tara Transport' });
   rig.sync.put('vehicle_owner_record', 'vo-roy', { name: 'Bikash Roy' });
 });

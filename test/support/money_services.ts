@@ -1,0 +1,32 @@
+import { DocumentService } from '../../service/document_routes';
+import { EnquiryService } from '../../service/enquiry_routes';
+import { FileService } from '../../service/file_routes';
+import { InvoiceService } from '../../service/invoice_routes';
+import { MemoService } from '../../service/memo_routes';
+import { PaymentService } from '../../service/payment_routes';
+import { VoucherService } from '../../service/voucher_routes';
+import type { ServicesRig } from './services';
+
+/** The money side of the broker service on a rig's double, and what it stands on. */
+export interface MoneyServices {
+  readonly files: FileService;
+  readonly documents: DocumentService;
+  readonly loads: EnquiryService;
+  readonly memos: MemoService;
+  readonly vouchers: VoucherService;
+  readonly invoices: InvoiceService;
+  readonly payments: PaymentService;
+}
+
+/** Mounts the memos, vouchers, invoices and payments on the rig's double, wired to each other as the local service wires them. */
+export function mountMoneyServices(rig: Pick<ServicesRig, 'double' | 'sync'>): MoneyServices {
+  const { double, sync } = rig;
+  const files = FileService.mount(double, { sync });
+  const documents = DocumentService.mount(double);
+  const loads = EnquiryService.mount(double, { sync });
+  const memos = MemoService.mount(double, { sync, loads, files });
+  const vouchers = VoucherService.mount(double, { sync, memos, files, documents });
+  const invoices = InvoiceService.mount(double, { sync, memos, documents, vouchers });
+  const payments = PaymentService.mount(double, { sync, memos, files, documents, vouchers, invoices });
+  return { files, documents, loads, memos, vouchers, invoices, payments };
+}
