@@ -1,11 +1,9 @@
 import { sendToDouble, type DoubleAnswer, type DoubleRequest } from '../test/support/double_requests';
+import { mountMoneyServices } from '../test/support/money_services';
 import { seedInvoices } from './demo_invoices';
 import { seedMemos } from './demo_memos';
 import { seedDocuments, seedLoads, seedRecords, seedTrucks } from './demo_seed';
 import { seedVouchers } from './demo_vouchers';
-import { DocumentService } from './document_routes';
-import { EnquiryService } from './enquiry_routes';
-import { FileService } from './file_routes';
 import { API_PREFIX, BrokerDouble } from './http_double';
 import { InvoiceService } from './invoice_routes';
 import { MemoService } from './memo_routes';
@@ -53,13 +51,7 @@ async function pulled(): Promise<Map<string, Json>> {
 beforeEach(async () => {
   double = await BrokerDouble.start();
   sync = SyncService.mount(double);
-  const files = FileService.mount(double, { sync });
-  const documents = DocumentService.mount(double);
-  const trucks = TruckService.mount(double);
-  const loads = EnquiryService.mount(double, { sync, trucks });
-  memos = MemoService.mount(double, { sync, loads, files, trucks });
-  vouchers = VoucherService.mount(double, { sync, memos, files, documents });
-  invoices = InvoiceService.mount(double, { sync, memos, documents, vouchers });
+  ({ memos, vouchers, invoices } = mountMoneyServices({ double, sync }, { trucks: TruckService.mount(double) }));
   invoices.today = () => TODAY;
 });
 afterEach(() => double.stop());

@@ -1,7 +1,5 @@
 import { sendToDouble, type DoubleAnswer, type DoubleRequest } from '../test/support/double_requests';
-import { DocumentService } from './document_routes';
-import { EnquiryService } from './enquiry_routes';
-import { FileService } from './file_routes';
+import { mountMoneyServices } from '../test/support/money_services';
 import { API_PREFIX, BrokerDouble } from './http_double';
 import { INVOICE, InvoiceService, OWNER_INVOICE } from './invoice_routes';
 import { MemoService } from './memo_routes';
@@ -14,7 +12,6 @@ type Json = Record<string, unknown>;
 
 let double: BrokerDouble;
 let sync: SyncService;
-let files: FileService;
 let memos: MemoService;
 let vouchers: VoucherService;
 let invoices: InvoiceService;
@@ -54,14 +51,7 @@ async function registeredProof(memoId: string): Promise<string> {
 beforeEach(async () => {
   double = await BrokerDouble.start();
   sync = SyncService.mount(double);
-  files = FileService.mount(double, { sync });
-  const documents = DocumentService.mount(double);
-  const trucks = TruckService.mount(double);
-  const loads = EnquiryService.mount(double, { sync, trucks });
-  memos = MemoService.mount(double, { sync, loads, files, trucks });
-  vouchers = VoucherService.mount(double, { sync, memos, files, documents });
-  invoices = InvoiceService.mount(double, { sync, memos, documents, vouchers });
-  payments = PaymentService.mount(double, { sync, memos, files, documents, vouchers, invoices });
+  ({ memos, vouchers, invoices, payments } = mountMoneyServices({ double, sync }, { trucks: TruckService.mount(double) }));
   payments.now = () => new Date('2026-12-27T05:50:00Z');
   invoices.today = () => '2026-12-27';
 

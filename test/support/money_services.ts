@@ -4,6 +4,7 @@ import { FileService } from '../../service/file_routes';
 import { InvoiceService } from '../../service/invoice_routes';
 import { MemoService } from '../../service/memo_routes';
 import { PaymentService } from '../../service/payment_routes';
+import type { TruckService } from '../../service/truck_routes';
 import { VoucherService } from '../../service/voucher_routes';
 import type { ServicesRig } from './services';
 
@@ -18,13 +19,16 @@ export interface MoneyServices {
   readonly payments: PaymentService;
 }
 
-/** Mounts the memos, vouchers, invoices and payments on the rig's double, wired to each other as the local service wires them. */
-export function mountMoneyServices(rig: Pick<ServicesRig, 'double' | 'sync'>): MoneyServices {
+/**
+ * Mounts the memos, vouchers, invoices and payments on the rig's double, wired to each other
+ * as the local service wires them; with `trucks`, the loads and memos know the trucks too.
+ */
+export function mountMoneyServices(rig: Pick<ServicesRig, 'double' | 'sync'>, { trucks }: { trucks?: TruckService } = {}): MoneyServices {
   const { double, sync } = rig;
   const files = FileService.mount(double, { sync });
   const documents = DocumentService.mount(double);
-  const loads = EnquiryService.mount(double, { sync });
-  const memos = MemoService.mount(double, { sync, loads, files });
+  const loads = EnquiryService.mount(double, { sync, trucks });
+  const memos = MemoService.mount(double, { sync, loads, files, trucks });
   const vouchers = VoucherService.mount(double, { sync, memos, files, documents });
   const invoices = InvoiceService.mount(double, { sync, memos, documents, vouchers });
   const payments = PaymentService.mount(double, { sync, memos, files, documents, vouchers, invoices });
