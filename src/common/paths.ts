@@ -21,3 +21,13 @@ export function idSegment(id: string, what: string): string {
   }
   return id;
 }
+
+/**
+ * An id from the service as one segment of a request or in-app path: every character that
+ * means something in a path is escaped, and so are the dot segments, which a URL parser would
+ * otherwise resolve ("/trips/.." is not "/").
+ */
+export function urlSegment(id: string): string {
+  if (id === '.' || id === '..') return id.replace(/\./g, '%2E');
+  return encodeURIComponent(id);
+}

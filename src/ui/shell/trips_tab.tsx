@@ -9,7 +9,7 @@ import { EnquiriesTab } from '../loads/enquiries_screens';
 import { StoredVehiclesScreen } from '../loads/stored_vehicles_screens';
 import { InvoicesTab } from '../money/invoices_screens';
 import { MemosTab } from '../trips/memos_screens';
-import { TripListScreen } from '../trips/trip_screen';
+import { TripListScreen } from '../trips/trip_list_screen';
 import { tr } from '../strings/strings';
 import { pushPage } from './navigation';
 import { TabPage } from './tab_page';

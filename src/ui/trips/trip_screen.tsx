@@ -3,14 +3,19 @@ import type { AppServices } from '../../services';
 import { PlaceholderPage } from '../shell/placeholder';
 import { tr } from '../strings/strings';
 
-/** The trips, read online, each with its next step. */
-export function TripListScreen(_props: { services: AppServices }) {
-  return <PlaceholderPage title={tr('trip.trips')} />;
-}
-
 /** One trip as the service sees it, with the work that waits on it. */
 export function TripScreen(_props: { services: AppServices; tripId: string }) {
-  return <PlaceholderPage title={tr('trip.trips')} />;
+  return <PlaceholderPage title={tr('trip.trip')} />;
+}
+
+/** The in-app path of a journey stage's button; null when the trip has nothing to open for it. */
+export function journeyTargetPath(_trip: Record<string, unknown>, _key: string): string | null {
+  return null;
+}
+
+/** The in-app path of an older reply's current step; null when there is nothing to open. */
+export function tripTargetPath(_trip: Record<string, unknown>): string | null {
+  return null;
 }
 
 /** A trip's stage as a chip, for the stages worth showing; nothing for any other. */
