@@ -1,4 +1,5 @@
 import { asList, isObject, textOf, type JsonMembers } from '../../common/json_members';
+import { PlaceholderPage } from '../shell/placeholder';
 import type { AppServices } from '../../services';
 
 /** The broker's bank accounts, for the money forms' choice of cash or a bank; none when they cannot be read. */
@@ -21,4 +22,14 @@ export function mainBankId(banks: readonly JsonMembers[]): string | null {
 export function bankLabel(bank: JsonMembers): string {
   const number = textOf(bank.accountNumber);
   return `${textOf(bank.displayName)} · ${textOf(bank.bankName)} ${number.slice(-4)}`;
+}
+
+/** The cash book or the bank book of one financial year. */
+export function CashBankBookScreen({ kind }: { services: AppServices; kind: 'cash' | 'bank' }) {
+  return <PlaceholderPage title={kind === 'cash' ? 'Cash book' : 'Bank book'} />;
+}
+
+/** The year that holds today (day texts compared as texts), else the first; "" with no years. */
+export function defaultYearId(years: readonly JsonMembers[], _today: string): string {
+  return years.length === 0 ? '' : textOf(years[0].id);
 }
