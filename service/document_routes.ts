@@ -38,6 +38,8 @@ export class DocumentService {
   /** Entries by party id. */
   readonly transactions = new Map<string, unknown>();
   commissionAccount: unknown = { totalEarned: '1200.00' };
+  /** The bases whose document was sent: a POST of B + "/share" the service took. */
+  readonly shared = new Set<string>();
   private readonly _documents = new Map<string, ServedDocument>();
   private readonly _granted = new Map<string, Buffer>();
 
@@ -56,7 +58,12 @@ export class DocumentService {
     );
     double.handle('GET', '/commission-account', (request) => service._signedIn(request, () => ok(service.commissionAccount)));
     double.handle('GET', /\/share\/preview$/, (request) => service._byBase(request, '/share/preview', (doc) => ok(request.query.channel === 'email' ? doc.emailPreview : doc.preview)));
-    double.handle('POST', /\/share$/, (request) => service._byBase(request, '/share', (doc) => doc.shareReply));
+    double.handle('POST', /\/share$/, (request) =>
+      service._byBase(request, '/share', (doc, base) => {
+        if ((doc.shareReply.status ?? 200) === 200) service.shared.add(base);
+        return doc.shareReply;
+      }),
+    );
     double.handle('GET', /\/share\/attachments$/, (request) =>
       service._byBase(request, '/share/attachments', (doc, base) =>
         ok(

@@ -33,6 +33,8 @@ import { VoucherService } from './voucher_routes';
 import { seedVouchers } from './demo_vouchers';
 import { serveWebsitePages } from './website_pages';
 import { SyncService } from './sync_routes';
+import { TripService } from './trip_routes';
+import { seedTrips } from './demo_trips';
 import { TruckService } from './truck_routes';
 import { VehicleDocumentService } from './vehicle_document_routes';
 import { DEMO, seedDocuments, seedLoads, seedRecords, seedTrucks, seedVehiclePapers } from './demo_seed';
@@ -75,6 +77,8 @@ export interface LocalService {
   readonly invoices: InvoiceService;
   /** Money on memos (money receipts and payment advices), credit and debit notes, and the transporter-wise sums. */
   readonly payments: PaymentService;
+  /** The trips, read from the memos, their bills, money, PODs and sendings, and the loads still without memos. */
+  readonly trips: TripService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -138,6 +142,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const vouchers = VoucherService.mount(double, { sync, memos, files, documents });
   const invoices = InvoiceService.mount(double, { sync, memos, documents, vouchers });
   const payments = PaymentService.mount(double, { sync, memos, files, documents, vouchers, invoices });
+  const trips = TripService.mount(double, { sync, memos, payments, files, documents, loads });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
@@ -174,6 +179,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   seedVouchers(vouchers);
   seedInvoices(invoices);
   seedPayments(payments);
+  seedTrips(trips);
   return {
     url: double.baseUrl,
     double,
@@ -189,6 +195,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     vouchers,
     invoices,
     payments,
+    trips,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

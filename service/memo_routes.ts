@@ -17,6 +17,7 @@ import type { TruckService } from './truck_routes';
  * truck from the trip's transporter memo; a pushed change of a memo that is no longer a draft
  * is refused. Everything after that is online:
  *
+ * - GET "/loading-memos/{id}" reads the memo as the service holds it;
  * - PATCH "/loading-memos/{id}" changes an issued memo read at the version its If-Match names
  *   (428 PRECONDITION_REQUIRED without one, 409 CONCURRENCY_CONFLICT for another version); the
  *   memo is then "revised" and can no longer be changed;
@@ -137,6 +138,7 @@ export class MemoService {
     const once = (answer: (request: LoggedRequest) => Reply) => signedIn((request) => loads.once(request, answer));
     const onMemo = (tail: string) => new RegExp(`^/loading-memos/[^/]+${tail}$`);
     const read = (answer: (memo: ServiceRecord, request: LoggedRequest) => Reply) => signedIn(service.withMemo(answer));
+    double.handle('GET', onMemo(''), read((memo) => ok(service.sync.wireRecord(memo))));
     double.handle('PATCH', onMemo(''), read((memo, request) => service._change(memo, request)));
     double.handle('DELETE', onMemo(''), read((memo) => service._delete(memo)));
     double.handle('POST', onMemo('/commit'), once(service.withMemo((memo) => service._commit(memo))));

@@ -24,10 +24,21 @@ export function idSegment(id: string, what: string): string {
 
 /**
  * An id from the service as one segment of a request or in-app path: every character that
- * means something in a path is escaped, and so are the dot segments, which a URL parser would
- * otherwise resolve ("/trips/.." is not "/").
+ * means something in a path is escaped. A dot segment is refused with a `TypeError`: URL
+ * parsers resolve "." and ".." in every spelling ("%2E%2E" too), so no escaping keeps it in
+ * its segment.
  */
 export function urlSegment(id: string): string {
+  if (id === '.' || id === '..') throw new TypeError('The id from the server cannot be used in a path');
+  return encodeURIComponent(id);
+}
+
+/**
+ * An id as one segment of an in-app path, which the app opens itself: escaped like a request
+ * segment, and a dot segment written as "%2E", which the path reader turns away rather than
+ * resolving, so the id never stands for another path.
+ */
+export function inAppSegment(id: string): string {
   if (id === '.' || id === '..') return id.replace(/\./g, '%2E');
   return encodeURIComponent(id);
 }

@@ -78,6 +78,7 @@ export function ZvkChoiceChip({ label, selected, onPress, filter = false, testID
       accessibilityRole={filter ? 'checkbox' : 'radio'}
       accessibilityLabel={label}
       accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.choice,

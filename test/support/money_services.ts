@@ -4,6 +4,7 @@ import { FileService } from '../../service/file_routes';
 import { InvoiceService } from '../../service/invoice_routes';
 import { MemoService } from '../../service/memo_routes';
 import { PaymentService } from '../../service/payment_routes';
+import { TripService } from '../../service/trip_routes';
 import type { TruckService } from '../../service/truck_routes';
 import { VoucherService } from '../../service/voucher_routes';
 import type { ServicesRig } from './services';
@@ -17,10 +18,11 @@ export interface MoneyServices {
   readonly vouchers: VoucherService;
   readonly invoices: InvoiceService;
   readonly payments: PaymentService;
+  readonly trips: TripService;
 }
 
 /**
- * Mounts the memos, vouchers, invoices and payments on the rig's double, wired to each other
+ * Mounts the memos, vouchers, invoices, payments and trips on the rig's double, wired to each other
  * as the local service wires them; with `trucks`, the loads and memos know the trucks too.
  */
 export function mountMoneyServices(rig: Pick<ServicesRig, 'double' | 'sync'>, { trucks }: { trucks?: TruckService } = {}): MoneyServices {
@@ -32,5 +34,6 @@ export function mountMoneyServices(rig: Pick<ServicesRig, 'double' | 'sync'>, { 
   const vouchers = VoucherService.mount(double, { sync, memos, files, documents });
   const invoices = InvoiceService.mount(double, { sync, memos, documents, vouchers });
   const payments = PaymentService.mount(double, { sync, memos, files, documents, vouchers, invoices });
-  return { files, documents, loads, memos, vouchers, invoices, payments };
+  const trips = TripService.mount(double, { sync, memos, payments, files, documents, loads });
+  return { files, documents, loads, memos, vouchers, invoices, payments, trips };
 }

@@ -1,10 +1,8 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ApiReply } from '../../api/api_client';
-import { ApiException } from '../../api/errors';
-import { asObject, isObject, textOf, type JsonMembers } from '../../common/json_members';
+import { asObject, textOf, type JsonMembers } from '../../common/json_members';
 import { ZvkFilledButton, ZvkOutlinedButton } from '../../design/buttons';
 import { ChoiceChipStrip, StripChip, ZvkChoiceChip, ZvkInfoChip } from '../../design/chips';
 import { ZvkSearchField } from '../../design/search_field';
@@ -14,6 +12,8 @@ import { useZvkTheme } from '../../design/theme';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import type { AppServices } from '../../services';
 import { pushPage } from '../shell/navigation';
+import { readPage } from '../shell/online';
+import { usePagedRows } from '../shell/paged_rows';
 import { PageFrame } from '../shell/page_frame';
 import { useIsShown } from '../shell/use_is_shown';
 import { tr } from '../strings/strings';
@@ -47,17 +47,6 @@ interface TruckFilters {
   attention: boolean;
 }
 
-interface TrucksState {
-  /** Null until the first page arrives. */
-  rows: readonly TruckRow[] | null;
-  nextCursor: string | null;
-  attentionCount: number;
-  failed: boolean;
-  loadingMore: boolean;
-}
-
-const initialState: TrucksState = { rows: null, nextCursor: null, attentionCount: 0, failed: false, loadingMore: false };
-
 /** The query of one page of the list. */
 function truckListQuery(filters: TruckFilters, cursor: string | null): Record<string, string> {
   const query: Record<string, string> = { limit: PAGE_SIZE };
@@ -67,30 +56,6 @@ function truckListQuery(filters: TruckFilters, cursor: string | null): Record<st
   if (filters.attention) query.attention = 'true';
   if (cursor !== null) query.cursor = cursor;
   return query;
-}
-
-/** One page of the list, read with the whole reply: the rows are its data, the page marker is in its meta. */
-async function getTruckPage(services: AppServices, query: Record<string, string>): Promise<ApiReply> {
-  const session = await services.session.validSession();
-  const signedIn = services.session.signedIn;
-  if (!signedIn) throw new ApiException(401, 'SESSION_INVALID');
-  return services.api.send('GET', '/truck-records', { query, accessToken: session.accessToken, branchId: signedIn.branchId });
-}
-
-/** The rows of a page reply; a reply of another shape is a failed load. */
-function rowsOf(reply: ApiReply): TruckRow[] {
-  if (!Array.isArray(reply.data)) throw new TypeError('The truck list is not a list');
-  return reply.data.map((row) => {
-    if (!isObject(row)) throw new TypeError('A truck row is not an object');
-    return { ...row };
-  });
-}
-
-/** The cursor of the next page, when the page said there is one. */
-function nextCursorOf(reply: ApiReply): string | null {
-  const page = reply.meta.page;
-  if (!isObject(page) || page.hasMore !== true || page.nextCursor === undefined || page.nextCursor === null) return null;
-  return textOf(page.nextCursor);
 }
 
 function attentionOf(summary: unknown): number {
@@ -104,51 +69,25 @@ function shownText(value: unknown): string | null {
   return text.trim() === '' ? null : text;
 }
 
-const rowKey = (row: TruckRow, index: number) => shownText(row.id) ?? `#${index}`;
+const rowId = (row: TruckRow) => shownText(row.id);
+const rowKey = (row: TruckRow, index: number) => rowId(row) ?? `#${index}`;
 
 /** The branch's trucks with their owners, read from the service page by page. */
 export function TrucksScreen({ services }: { services: AppServices }) {
   const shown = useIsShown();
   const filters = useRef<TruckFilters>({ search: '', category: null, attention: false });
   const [chosen, setChosen] = useState<Omit<TruckFilters, 'search'>>({ category: null, attention: false });
-  const [state, setState] = useState<TrucksState>(initialState);
-  const latest = useRef(initialState);
-  const loads = useRef(0);
+  const [attentionCount, setAttentionCount] = useState(0);
 
-  const update = useCallback((change: Partial<TrucksState>) => {
-    latest.current = { ...latest.current, ...change };
-    setState(latest.current);
-  }, []);
-
-  const load = useCallback(
-    async (more = false) => {
-      const number = (loads.current += 1);
-      const current = () => shown() && loads.current === number;
-      if (more) update({ loadingMore: true });
-      try {
-        const reply = await getTruckPage(services, truckListQuery(filters.current, more ? latest.current.nextCursor : null));
-        const rows = rowsOf(reply);
-        if (!current()) return;
-        update({
-          rows: more ? [...(latest.current.rows ?? []), ...rows] : rows,
-          nextCursor: nextCursorOf(reply),
-          failed: false,
-          loadingMore: false,
-        });
-        const summary = await services.calls.call('GET', '/truck-records/summary');
-        if (current()) update({ attentionCount: attentionOf(summary) });
-      } catch {
-        // Only the failure state tells, and only before the first rows: rows on screen stay as they are.
-        if (current()) update({ failed: true, loadingMore: false });
-      }
+  const read = useCallback((cursor: string | null) => readPage(services, '/truck-records', truckListQuery(filters.current, cursor)), [services]);
+  const afterPage = useCallback(
+    async (isCurrent: () => boolean) => {
+      const summary = await services.calls.call('GET', '/truck-records/summary');
+      if (isCurrent()) setAttentionCount(attentionOf(summary));
     },
-    [services, shown, update],
+    [services],
   );
-
-  useEffect(() => {
-    const first = setTimeout(() => void load(), 0);
-    return () => clearTimeout(first);
-  }, [load]);
+  const { rows, nextCursor, failed, loadingMore, load } = usePagedRows({ read, keyOf: rowId, afterPage });
 
   const choose = (change: Partial<TruckFilters>) => {
     filters.current = { ...filters.current, ...change };
@@ -169,7 +108,6 @@ export function TrucksScreen({ services }: { services: AppServices }) {
     [services, open],
   );
 
-  const { rows, nextCursor, attentionCount, failed, loadingMore } = state;
   const categoryChoices = CATEGORY_CHIPS.map(([key, category]) => [tr(key), category] as const);
 
   const body =

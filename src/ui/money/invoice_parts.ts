@@ -1,3 +1,4 @@
+import { urlSegment } from '../../common/paths';
 import { characterCodeOrder } from '../../common/text_order';
 import type { LocalRecord } from '../../data/local_record';
 import type { ListOptions, LocalStore } from '../../data/local_store';
@@ -44,10 +45,10 @@ export function invoiceTitle(record: Pick<LocalRecord, 'text'>): string {
   return number === '' ? 'Invoice' : `Invoice ${number}`;
 }
 
-/** The service's path of an invoice, or of something below it ("/document"). */
+/** The service's path of an invoice, or of something below it ("/document"); a `TypeError` for an id of "." or "..". */
 export function invoicePath(kind: InvoiceKind, invoiceId: string, below = ''): string {
   const family = kind === 'invoice' ? '/invoices/' : '/vehicle-owner-invoices/';
-  return `${family}${encodeURIComponent(invoiceId)}${below}`;
+  return `${family}${urlSegment(invoiceId)}${below}`;
 }
 
 /** The status chip of a transporter invoice: label and tone, fixed English. */

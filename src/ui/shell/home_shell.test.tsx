@@ -96,7 +96,7 @@ describe('HomeShell', () => {
     await renderScreen(<HomeShell services={rig.services} />, { services: rig.services });
     await fireEvent.press(screen.getByRole('tab', { name: 'Trips' }));
     for (const [tile, title, shown] of [
-      [/^Trips, Every trip/, 'Trips', 'This screen is not built yet.'],
+      [/^Trips, Every trip/, 'Trips', 'Trips need internet'],
       [/^Load, Save a load/, 'Load', 'No loads yet.'],
       [/^Vehicle, Your free vehicles/, 'Vehicle', 'Vehicles need internet.'],
       [/^Loading memos, /, 'Memos', 'No memos yet.'],

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { NetworkUnavailable } from '../../api/errors';
+import type { ApiReply } from '../../api/api_client';
+import { ApiException, NetworkUnavailable } from '../../api/errors';
+import { isObject, textOf, type JsonMembers } from '../../common/json_members';
 import type { Dialogs } from '../../design/dialogs';
 import { ZvkIcon, type ZvkIconSource } from '../../design/icons';
 import { MenuTile } from '../../design/menu';
@@ -31,6 +33,33 @@ export async function runOnline<T>(
     snacks.show(error instanceof NetworkUnavailable ? tr('online.connect_to_the_internet_to_do_this') : errorText(error));
     return null;
   }
+}
+
+/**
+ * One page of a list, read with the whole reply: the rows are its data, the marker of the next
+ * page is in its meta, which `services.calls.call` would drop. Same token and branch as a call.
+ */
+export async function readPage(services: AppServices, path: string, query: Record<string, string>): Promise<ApiReply> {
+  const session = await services.session.validSession();
+  const signedIn = services.session.signedIn;
+  if (!signedIn) throw new ApiException(401, 'SESSION_INVALID');
+  return services.api.send('GET', path, { query, accessToken: session.accessToken, branchId: signedIn.branchId });
+}
+
+/** The rows of a page reply, each copied; a reply of another shape is a failed read. */
+export function pageRows(reply: ApiReply): JsonMembers[] {
+  if (!Array.isArray(reply.data)) throw new TypeError('The page is not a list');
+  return reply.data.map((row) => {
+    if (!isObject(row)) throw new TypeError('A row of the page is not an object');
+    return { ...row };
+  });
+}
+
+/** The cursor of the next page as text, when the page said there is one and named it. */
+export function nextPageCursor(reply: ApiReply): string | null {
+  const page = reply.meta.page;
+  if (!isObject(page) || page.hasMore !== true || page.nextCursor === undefined || page.nextCursor === null) return null;
+  return textOf(page.nextCursor);
 }
 
 /** Asks before an action; true only when the confirm button closed the dialog. */

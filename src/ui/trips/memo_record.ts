@@ -1,3 +1,4 @@
+import { urlSegment } from '../../common/paths';
 import type { LocalRecord } from '../../data/local_record';
 import type { LocalStore } from '../../data/local_store';
 import { masterName } from '../forms/form_values';
@@ -77,9 +78,9 @@ export function memoEditable(memo: MemoText, hasInvoice: boolean): boolean {
   return ['draft', 'issued'].includes(memoStatus(memo)) && !isSideClosed(memo) && !hasInvoice;
 }
 
-/** The service's path of a memo, or of something below it ("/commit"). */
+/** The service's path of a memo, or of something below it ("/commit"); a `TypeError` for an id of "." or "..". */
 export function memoPath(memoId: string, below = ''): string {
-  return `/loading-memos/${encodeURIComponent(memoId)}${below}`;
+  return `/loading-memos/${urlSegment(memoId)}${below}`;
 }
 
 /** "Memo LM-0042"; "Number after sync" until the service has numbered it. */

@@ -43,7 +43,7 @@ export function tripJourneyLabel(stage: string, { state = '' }: { state?: string
 export function tripNowLabel(trip: Record<string, unknown>): string {
   const now = textOf(trip.nowStep);
   if (now === 'done') return ALL_DONE;
-  return STEP_WORDS[now] ?? now;
+  return Object.prototype.hasOwnProperty.call(STEP_WORDS, now) ? STEP_WORDS[now] : now;
 }
 
 /** What waits now on a trip, from its journey when it has one, else from its older current step. */
