@@ -3,7 +3,9 @@
  * memos (TDS, a short-weight cut, the broker's commission), money kept on account and
  * advances, and the adjustments and payments made so far this year, so that the next
  * numbers are "RV/26-27/0041" and "PV/26-27/0027". Ganga Roadlines has two memos of the
- * Durgapur branch pending and money on account; Ajay Kumar Singh two memos and an advance.
+ * Durgapur branch pending and money on account; Ajay Kumar Singh two memos and an advance;
+ * the 4,000 paid to Subrata Chatterjee on account had 40 of TDS deducted, which went with it
+ * onto his Dhanbad memo.
  * The invoiced memos carry the numbers and figures of their issued invoices, which the memos'
  * seed puts beside them (demo_invoices.ts). Seed after the memos (demo_memos.ts), whose ids
  * these name.
@@ -29,7 +31,7 @@ const DEDUCTIONS: Readonly<Record<string, readonly MemoDeduction[]>> = {
 export function seedVouchers(vouchers: VoucherService): void {
   for (const [memoId, deductions] of Object.entries(DEDUCTIONS)) vouchers.setDeductions(memoId, deductions);
   vouchers.putHeld('receipt', 'tr-ganga-roadlines', { voucherNumber: 'OA/26-27/0009', date: '2026-11-28', mode: 'cash', amount: '2500' });
-  vouchers.putHeld('payment', 'vo-subrata', { voucherNumber: 'OA/26-27/0010', date: '2026-12-02', mode: 'cash', amount: '4000' });
+  vouchers.putHeld('payment', 'vo-subrata', { voucherNumber: 'OA/26-27/0010', date: '2026-12-02', mode: 'cash', amount: '4000', tdsAmount: '40' });
   vouchers.putAdjustment('payment', 'vo-subrata', { voucherNumber: 'AA/26-27/0004', date: '2026-12-05', lines: [{ memoId: 'lm-dgp-dhn-o', amount: '4000' }] });
   vouchers.putHeld('receipt', 'tr-haldia-freight', {
     voucherNumber: 'OA/26-27/0011',

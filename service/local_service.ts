@@ -26,6 +26,9 @@ import { PaymentService } from './payment_routes';
 import { seedPayments } from './demo_payments';
 import { PartnerSourcingService, seedPartnerSourcing } from './partner_sourcing_routes';
 import { MemoService } from './memo_routes';
+import { OutstandingService } from './outstanding_routes';
+import { LedgerService } from './ledger_routes';
+import { seedLedgers } from './demo_ledgers';
 import { seedMemos } from './demo_memos';
 import { RoadService } from './road_routes';
 import { seedRoad } from './demo_road';
@@ -79,6 +82,10 @@ export interface LocalService {
   readonly payments: PaymentService;
   /** The trips, read from the memos, their bills, money, PODs and sendings, and the loads still without memos. */
   readonly trips: TripService;
+  /** Outstanding money by age and party, the statements and the ageing reports, worked out from the money services. */
+  readonly outstanding: OutstandingService;
+  /** The cash and bank books, the TDS ledger and the party ledgers, worked out from the money services. */
+  readonly ledgers: LedgerService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -143,6 +150,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const invoices = InvoiceService.mount(double, { sync, memos, documents, vouchers });
   const payments = PaymentService.mount(double, { sync, memos, files, documents, vouchers, invoices });
   const trips = TripService.mount(double, { sync, memos, payments, files, documents, loads });
+  const outstanding = OutstandingService.mount(double, { sync, memos, invoices, payments, vouchers, documents });
+  const ledgers = LedgerService.mount(double, { sync, memos, invoices, payments, vouchers });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
@@ -180,6 +189,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   seedInvoices(invoices);
   seedPayments(payments);
   seedTrips(trips);
+  seedLedgers(ledgers);
   return {
     url: double.baseUrl,
     double,
@@ -196,6 +206,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     invoices,
     payments,
     trips,
+    outstanding,
+    ledgers,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

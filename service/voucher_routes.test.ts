@@ -75,9 +75,10 @@ describe('the parties of a side and their memos', () => {
       { key: 'TDS', amount: '10' },
       { key: 'OTHER', amount: '5.50', note: 'tea' },
     ]);
+    const heldSince = (memoId: string) => textOfDate(sync.find('loading_memo', memoId)!.createdAt);
     expect(await get('/vouchers/parties', { side: 'receipt' })).toEqual([
-      { partyId: 'tr-e', name: 'Eastern Carriers', pending: '1600.00', onAccount: '0.00' },
-      { partyId: 'tr-m', name: 'Maa Tara Transport', pending: '700.00', onAccount: '0.00' },
+      { partyId: 'tr-e', name: 'Eastern Carriers', pending: '1600.00', onAccount: '0.00', invoiceCount: 0, withoutInvoiceCount: 2, oldestDate: heldSince('m-1') },
+      { partyId: 'tr-m', name: 'Maa Tara Transport', pending: '700.00', onAccount: '0.00', invoiceCount: 0, withoutInvoiceCount: 1, oldestDate: heldSince('m-tara') },
     ]);
     const party = await receiptParty();
     expect(party).toMatchObject({ partyId: 'tr-e', name: 'Eastern Carriers', declared: false, sources: [] });
@@ -90,6 +91,8 @@ describe('the parties of a side and their memos', () => {
       destination: 'Jamshedpur',
       memoDate: sync.find('loading_memo', 'm-1')!.createdAt,
       invoiceNumber: null,
+      invoiceDate: null,
+      total: '1000.00',
       freight: '1000.00',
       otherCharges: '0.00',
       gst: '0.00',
@@ -122,12 +125,23 @@ describe('the parties of a side and their memos', () => {
       toSettle: '945.00',
     });
     expect(second).toMatchObject({ memoId: 'm-1', memoDate: sync.find('loading_memo', 'm-1')!.createdAt, invoiceNumber: null, gst: '0.00' });
-    expect(await get('/vouchers/parties', { side: 'receipt' })).toContainEqual({ partyId: 'tr-e', name: 'Eastern Carriers', pending: '1745.00', onAccount: '0.00' });
+    expect(await get('/vouchers/parties', { side: 'receipt' })).toContainEqual(expect.objectContaining({ partyId: 'tr-e', name: 'Eastern Carriers', pending: '1745.00', onAccount: '0.00' }));
+  });
+
+  it('counts the memos with and without invoice, dates the oldest open one by its invoice, else its own day, and gives what each bills', async () => {
+    memos.putMemo('m-1', { memoDate: '2025-12-20T10:30:00+05:30' });
+    memos.putMemo('m-2', { memoDate: '2025-12-10T10:30:00+05:30' });
+    vouchers.setInvoice('m-2', { invoiceNumber: 'INV/26-27/0031', invoiceDate: '2025-12-22', otherCharges: '100', gst: '45' });
+    expect(await get('/vouchers/parties', { side: 'receipt' })).toContainEqual(expect.objectContaining({ partyId: 'tr-e', invoiceCount: 1, withoutInvoiceCount: 1, oldestDate: '2025-12-20' }));
+    expect(((await receiptParty()).memos as Json[]).map((memo) => [memo.memoId, memo.invoiceDate, memo.total, memo.balance])).toEqual([
+      ['m-2', '2025-12-22', '945.00', '945.00'],
+      ['m-1', null, '1000.00', '800.00'],
+    ]);
   });
 
   it("counts a vehicle owner's declaration, and knows no party it has no record of", async () => {
     trucks.declarations.set('vo-a', true);
-    expect(await get('/vouchers/parties', { side: 'payment' })).toEqual([{ partyId: 'vo-a', name: 'Ajay Kumar Singh', pending: '800.00', onAccount: '0.00' }]);
+    expect(await get('/vouchers/parties', { side: 'payment' })).toMatchObject([{ partyId: 'vo-a', name: 'Ajay Kumar Singh', pending: '800.00', onAccount: '0.00' }]);
     expect(await get('/vouchers/parties/vo-a', { side: 'payment' })).toMatchObject({ declared: true, memos: [{ memoId: 'm-o', toSettle: '800.00' }] });
     expect(errorOf(await send('GET', '/vouchers/parties/tr-gone', { query: { side: 'receipt' } }))).toEqual([404, 'NOT_FOUND', undefined]);
     expect(errorOf(await send('GET', '/vouchers/parties', { query: { side: 'both' } }))).toEqual([422, 'VALIDATION_FAILED', { field: 'side', code: 'VALUE_OUT_OF_RANGE' }]);
@@ -140,7 +154,7 @@ describe('making vouchers', () => {
   it('keeps money on account, applies it oldest first, settles memos with charges and keeps what is left over', async () => {
     const kept = await post('/vouchers/on-account', { ...head, date: '2026-12-20', amount: '300', ...bank });
     expect(kept.body.data).toEqual({ id: expect.any(String), voucherNumber: 'OA/26-27/0001' });
-    expect(await get('/vouchers/parties', { side: 'receipt' })).toContainEqual({ partyId: 'tr-e', name: 'Eastern Carriers', pending: '1600.00', onAccount: '300.00' });
+    expect(await get('/vouchers/parties', { side: 'receipt' })).toContainEqual(expect.objectContaining({ partyId: 'tr-e', name: 'Eastern Carriers', pending: '1600.00', onAccount: '300.00' }));
 
     const adjustment = await post('/vouchers/adjustments', { ...head, lines: [{ memoId: 'm-1', amount: '200' }, { memoId: 'm-2', amount: '100' }] });
     expect(adjustment.body.data).toMatchObject({ voucherNumber: 'BA/26-27/0001' });
@@ -169,7 +183,9 @@ describe('making vouchers', () => {
     const kept = await post('/vouchers/on-account', { side: 'payment', partyId: 'vo-a', date: '2026-12-27', amount: '50', mode: 'cash' });
     expect([payment.body.data, kept.body.data]).toMatchObject([{ voucherNumber: 'PV/26-27/0001' }, { voucherNumber: 'OA/26-27/0015' }]);
     expect(vouchers.toSettle('m-o')).toBe('0.00');
-    expect(await get('/vouchers/parties', { side: 'payment' })).toEqual([{ partyId: 'vo-a', name: 'Ajay Kumar Singh', pending: '0.00', onAccount: '650.00' }]);
+    expect(await get('/vouchers/parties', { side: 'payment' })).toEqual([
+      { partyId: 'vo-a', name: 'Ajay Kumar Singh', pending: '0.00', onAccount: '650.00', invoiceCount: 0, withoutInvoiceCount: 0, oldestDate: null },
+    ]);
   });
 
   it.each([
@@ -290,7 +306,7 @@ describe('the demo vouchers', () => {
       ['OA/26-27/0009', '2500.00', '0.00'],
       ['OA/26-27/0016', '10000.00', '100.00'],
     ]);
-    expect(await get('/vouchers/parties', { side: 'payment' })).toEqual([
+    expect(await get('/vouchers/parties', { side: 'payment' })).toMatchObject([
       { partyId: 'vo-ajay', name: 'Ajay Kumar Singh', pending: '38000.00', onAccount: '5000.00' },
       { partyId: 'vo-subrata', name: 'Subrata Chatterjee', pending: '5000.00', onAccount: '0.00' },
     ]);
@@ -304,6 +320,8 @@ describe('the demo vouchers', () => {
     expect(await memoOf('tr-jharkhand-goods')).toMatchObject({
       memoNumber: 'LM/26-27/001',
       invoiceNumber: 'INV/26-27/0031',
+      invoiceDate: '2026-12-06',
+      total: '25200.00',
       ...{ freight: '24000.00', otherCharges: '0.00', gst: '1200.00', deductionsTotal: '0.00', net: '25200.00', advance: '8000.00', balance: '17200.00' },
       // RV/26-27/0040 settled 6000 of it.
       toSettle: '11200.00',
@@ -311,6 +329,8 @@ describe('the demo vouchers', () => {
     expect(await memoOf('tr-haldia-freight')).toMatchObject({
       memoNumber: 'LM/26-27/005',
       invoiceNumber: 'INV/26-27/0034',
+      invoiceDate: '2026-12-14',
+      total: '34335.00',
       ...{ freight: '31500.00', otherCharges: '1200.00', gst: '1635.00', deductionsTotal: '0.00', net: '34335.00', advance: '25000.00', balance: '9335.00' },
       // BA/26-27/0007 applied 4000 of it.
       toSettle: '5335.00',

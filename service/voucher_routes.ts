@@ -5,7 +5,7 @@ import type { FileService } from './file_routes';
 import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './http_double';
 import { textPdf, type PdfLine } from './pdf_bytes';
 import { MEMO, SENDABLE, type Json, type MemoService } from './memo_routes';
-import { AMOUNT, answeringRefusals, answerOnceOrLose, given, invalid, isRealDay, LosingPaths, NumberSeries, pad, paise, paiseText, Refused, segment, statusOf, type KeptReplies } from './route_helpers';
+import { AMOUNT, answeringRefusals, answerOnceOrLose, branchOf, given, invalid, isRealDay, LosingPaths, NumberSeries, pad, paise, paiseText, Refused, segment, statusOf, type KeptReplies } from './route_helpers';
 import type { ServiceRecord, SyncService } from './sync_routes';
 
 /**
@@ -13,9 +13,10 @@ import type { ServiceRecord, SyncService } from './sync_routes';
  * a transporter ("receipt") or paid to a vehicle owner ("payment") set against the party's
  * final memos.
  *
- * - GET "/vouchers/parties" lists the parties of a side with a memo to settle or money held,
- *   and GET "/vouchers/parties/{id}" gives one party's memos (oldest first) and the money it
- *   holds on account (oldest first);
+ * - GET "/vouchers/parties" lists the parties of a side with a memo to settle or money held
+ *   (how many of those memos have an invoice, and the day the oldest is open since: its
+ *   invoice's, else its own), and GET "/vouchers/parties/{id}" gives one party's memos (oldest
+ *   first) and the money it holds on account (oldest first);
  * - POST "/vouchers/adjustments" applies held money to memos, oldest held money first;
  *   POST "/vouchers/payments" settles memos with money that moves, its charges kept on the
  *   voucher; POST "/vouchers/on-account" keeps money on the party's account;
@@ -52,9 +53,10 @@ export interface MemoDeduction {
   note?: string | null;
 }
 
-/** The invoice issued on a memo: its number and the figures it adds to the memo's freight. */
+/** The invoice issued on a memo: its number, its day and the figures it adds to the memo's freight. */
 export interface MemoInvoice {
   invoiceNumber: string;
+  invoiceDate?: string;
   gst?: string;
   otherCharges?: string;
 }
@@ -90,6 +92,8 @@ export interface Voucher {
   /** Of an adjustment: the held money it used, oldest first. */
   readonly drawn: readonly { voucherId: string; amount: number; tds: number }[];
   proofUploadRef: string | null;
+  /** The branch it was made under (the POST's); null when none was named. */
+  branchId: string | null;
 }
 
 /** Money received or paid on account earlier, as `putHeld` takes it. */
@@ -101,6 +105,8 @@ export interface HeldMoney {
   utr?: string;
   amount: string;
   tdsAmount?: string;
+  /** The branch it was made under; without one it counts at every branch. */
+  branchId?: string;
 }
 
 /** The company's accounts unless a test sets others: the main one, a second one and one switched off. */
@@ -211,7 +217,7 @@ export class VoucherService {
     double.handle('GET', '/vouchers/parties', answeringRefusals((request) => ok(service._parties(sideOf(request.query.side)))));
     double.handle('GET', /^\/vouchers\/parties\/[^/]+$/, answeringRefusals((request) => ok(service._party(sideOf(request.query.side), segment(request, 3)))));
     for (const [path, type] of Object.entries(POSTS)) {
-      double.handle('POST', path, answeringRefusals((request) => service._once(request, () => service._post(type, asObject(request.body)))));
+      double.handle('POST', path, answeringRefusals((request) => service._once(request, () => service._post(type, asObject(request.body), branchOf(request)))));
     }
     double.handle('POST', /^\/vouchers\/[^/]+\/proof$/, answeringRefusals((request) => service._attachProof(service._voucherOf(segment(request, 2)), request)));
     return service;
@@ -237,6 +243,13 @@ export class VoucherService {
   /** A bill or advance adjustment made earlier. */
   putAdjustment(side: VoucherSide, partyId: string, adjustment: { voucherNumber?: string; date: string; lines: { memoId: string; amount: string }[] }): Voucher {
     return this._seed('adjustment', { side, partyId, ...adjustment }, adjustment.voucherNumber);
+  }
+
+  /** The branch a voucher made earlier was made under. */
+  placeVoucher(voucherNumber: string, branchId: string): void {
+    const voucher = this.records.find((entry) => entry.voucherNumber === voucherNumber);
+    if (voucher === undefined) throw new Error(`No voucher ${voucherNumber} to place`);
+    voucher.branchId = branchId;
   }
 
   /** A payment against memos made earlier. */
@@ -286,21 +299,37 @@ export class VoucherService {
   // ---- parties and their memos ----------------------------------------------------------------
 
   private _parties(side: VoucherSide): Json[] {
-    return this._partyIds(side)
-      .map((partyId) => ({ partyId, name: this._partyName(side, partyId), pending: this._pending(side, partyId), onAccount: this._heldTotal(side, partyId) }))
+    return this.partyIds(side)
+      .map((partyId) => this._partyEntry(side, partyId))
       .filter((party) => party.pending > 0 || party.onAccount > 0)
       .sort((a, b) => a.name.localeCompare(b.name))
       .map((party) => ({ ...party, pending: paiseText(party.pending), onAccount: paiseText(party.onAccount) }));
   }
 
-  private _party(side: VoucherSide, partyId: string): Json {
-    if (!this._knownParty(side, partyId)) throw new Refused(fail(404, 'NOT_FOUND'));
+  /** A party of the list, its money in paise: what is left on its memos, with or without invoice, and what it holds. */
+  private _partyEntry(side: VoucherSide, partyId: string) {
+    const memos = this._memosOf(side, partyId);
+    const invoiced = memos.filter((memo) => this._invoiceNumber(memo) !== null).length;
+    const days = memos.map((memo) => this._openSince(memo));
     return {
       partyId,
-      name: this._partyName(side, partyId),
+      name: this.partyName(side, partyId),
+      pending: memos.reduce((sum, memo) => sum + this._toSettle(memo), 0),
+      onAccount: this._heldTotal(side, partyId),
+      invoiceCount: invoiced,
+      withoutInvoiceCount: memos.length - invoiced,
+      oldestDate: days.length === 0 ? null : days.reduce((oldest, day) => (day < oldest ? day : oldest)),
+    };
+  }
+
+  private _party(side: VoucherSide, partyId: string): Json {
+    if (!this.knownParty(side, partyId)) throw new Refused(fail(404, 'NOT_FOUND'));
+    return {
+      partyId,
+      name: this.partyName(side, partyId),
       declared: side === 'payment' && this.memos.trucks?.declarations.get(partyId) === true,
       memos: this._memosOf(side, partyId).map((memo) => this._memoEntry(memo)),
-      sources: this._sources(side, partyId).map((voucher) => ({
+      sources: this.held(side, partyId).map((voucher) => ({
         voucherId: voucher.id,
         voucherNumber: voucher.voucherNumber,
         date: voucher.date,
@@ -313,21 +342,24 @@ export class VoucherService {
     };
   }
 
-  private _partyIds(side: VoucherSide): string[] {
+  /** The party records of the side, switched-off ones too, and on the payment side the truck records' owners. */
+  partyIds(side: VoucherSide): string[] {
     const owners = side === 'payment' ? [...(this.memos.trucks?.owners.keys() ?? [])] : [];
     return [...new Set([...this.sync.list(SIDES[side].partyKind).map((record) => record.id), ...owners])];
   }
 
-  private _knownParty(side: VoucherSide, partyId: string): boolean {
+  knownParty(side: VoucherSide, partyId: string): boolean {
     return this.sync.find(SIDES[side].partyKind, partyId) !== undefined || (side === 'payment' && this.memos.trucks?.owners.has(partyId) === true);
   }
 
-  private _partyName(side: VoucherSide, partyId: string): string {
+  /** The party record's name, else (payment side) the truck owner's. */
+  partyName(side: VoucherSide, partyId: string): string {
     const record = this.sync.find(SIDES[side].partyKind, partyId)?.fields;
     return textOf(record?.name) || textOf(side === 'payment' ? this.memos.trucks?.owners.get(partyId)?.fields.name : '');
   }
 
-  private _partyRecord(side: VoucherSide, partyId: string): Json {
+  /** The party record's fields, else (payment side) the truck owner's: where its mobile and e-mail are read. */
+  partyRecord(side: VoucherSide, partyId: string): Json {
     return this.sync.find(SIDES[side].partyKind, partyId)?.fields ?? this.memos.trucks?.owners.get(partyId)?.fields ?? {};
   }
 
@@ -339,10 +371,6 @@ export class VoucherService {
       .sort((a, b) => memoTime(a) - memoTime(b) || a.createdAt.localeCompare(b.createdAt));
   }
 
-  private _pending(side: VoucherSide, partyId: string): number {
-    return this._memosOf(side, partyId).reduce((sum, memo) => sum + this._toSettle(memo), 0);
-  }
-
   private _memoEntry(memo: ServiceRecord): Json {
     const f = memo.fields;
     const names = this.memos.namesOf(memo);
@@ -352,6 +380,7 @@ export class VoucherService {
     const deducted = deductions.reduce((sum, deduction) => sum + Math.abs(paise(deduction.amount)), 0);
     const net = freight + otherCharges + gst - deducted;
     const advance = paise(f.advance);
+    const billed = freight + otherCharges + gst;
     return {
       memoId: memo.id,
       memoNumber: f.memoNumber ?? null,
@@ -360,6 +389,8 @@ export class VoucherService {
       destination: names.destination || null,
       memoDate: memoDateOf(memo),
       invoiceNumber: this._invoiceNumber(memo),
+      invoiceDate: this._invoiceDate(memo),
+      total: paiseText(this._invoiceTotal(memo) ?? billed),
       freight: paiseText(freight),
       otherCharges: paiseText(otherCharges),
       gst: paiseText(gst),
@@ -399,18 +430,36 @@ export class VoucherService {
     return given(invoice?.documentNumber) ?? given(invoice?.invoiceNumber);
   }
 
+  private _invoiceDate(memo: ServiceRecord): string | null {
+    if (this._invoiceNumber(memo) === null) return null;
+    const set = this._invoices.get(memo.id);
+    return given(set === undefined ? this._issuedInvoice(memo)?.fields.invoiceDate : set.invoiceDate);
+  }
+
+  /** What the memo's issued invoice bills (paise); null when it has none, or when a test set the invoice's figures here. */
+  private _invoiceTotal(memo: ServiceRecord): number | null {
+    if (this._invoices.has(memo.id)) return null;
+    const total = given(this._issuedInvoice(memo)?.fields.total);
+    return total === null ? null : paise(total);
+  }
+
+  /** The day the memo's money is open since: its invoice's day, else its own ("2026-12-24"). */
+  private _openSince(memo: ServiceRecord): string {
+    return (this._invoiceDate(memo) ?? memoDateOf(memo)).slice(0, 10);
+  }
+
   /** The memo's invoice once it is final: a draft may still change, so nothing is settled against it. */
   private _issuedInvoice(memo: ServiceRecord): ServiceRecord | undefined {
     return this.memos.invoicesOf(memo).find((invoice) => statusOf(invoice) === 'issued');
   }
 
-  /** The party's on-account vouchers with money left, oldest first. */
-  private _sources(side: VoucherSide, partyId: string): Voucher[] {
-    return this.records.filter((voucher) => voucher.voucherType === 'on_account' && voucher.side === side && voucher.partyId === partyId && voucher.left > 0);
+  /** The on-account vouchers of the side (of one party when given) with money left, oldest first. */
+  held(side: VoucherSide, partyId?: string): Voucher[] {
+    return this.records.filter((voucher) => voucher.voucherType === 'on_account' && voucher.side === side && (partyId === undefined || voucher.partyId === partyId) && voucher.left > 0);
   }
 
   private _heldTotal(side: VoucherSide, partyId: string): number {
-    return this._sources(side, partyId).reduce((sum, voucher) => sum + voucher.left, 0);
+    return this.held(side, partyId).reduce((sum, voucher) => sum + voucher.left, 0);
   }
 
   // ---- making vouchers ------------------------------------------------------------------------
@@ -426,8 +475,8 @@ export class VoucherService {
     return answerOnceOrLose(this._replies, this._losing, request, make, (key) => this.replays.push(key));
   }
 
-  private _post(type: VoucherType, body: Json): Reply {
-    const voucher = this._make(type, body, null);
+  private _post(type: VoucherType, body: Json, branchId: string | null): Reply {
+    const voucher = this._make(type, body, null, branchId);
     const settled = [...new Set(voucher.lines.map((line) => line.memoId))];
     for (const heard of this.afterPosting) heard(settled);
     return ok({ id: voucher.id, voucherNumber: voucher.voucherNumber });
@@ -435,7 +484,7 @@ export class VoucherService {
 
   private _seed(type: VoucherType, body: Json, voucherNumber: string | undefined): Voucher {
     try {
-      return this._make(type, body, voucherNumber ?? null);
+      return this._make(type, body, voucherNumber ?? null, given(body.branchId));
     } catch (error) {
       if (error instanceof Refused) throw new Error(`The service refuses this ${type} voucher: ${error.message}`);
       throw error;
@@ -443,12 +492,12 @@ export class VoucherService {
   }
 
   /** Checks the body, then makes the voucher and applies it; a refusal is thrown before anything changes. */
-  private _make(type: VoucherType, body: Json, voucherNumber: string | null): Voucher {
+  private _make(type: VoucherType, body: Json, voucherNumber: string | null, branchId: string | null): Voucher {
     const side = sideOf(body.side);
     const partyId = textOf(body.partyId);
-    if (!this._knownParty(side, partyId)) throw new Refused(fail(404, 'NOT_FOUND'));
+    if (!this.knownParty(side, partyId)) throw new Refused(fail(404, 'NOT_FOUND'));
     const date = dayOf(body.date);
-    const head = { side, partyId, date };
+    const head = { side, partyId, date, branchId };
     if (type === 'adjustment') return this._adjust(head, this._lines(side, partyId, body.lines), voucherNumber);
     if (type === 'payment') return this._pay(head, body, voucherNumber);
     return this._keep(head, body, voucherNumber);
@@ -456,7 +505,7 @@ export class VoucherService {
 
   private _adjust(head: VoucherHead, lines: VoucherLine[], voucherNumber: string | null): Voucher {
     let wanted = total(lines);
-    const sources = this._sources(head.side, head.partyId);
+    const sources = this.held(head.side, head.partyId);
     if (wanted > sources.reduce((sum, voucher) => sum + voucher.left, 0)) refuse('lines', 'VALUE_OUT_OF_RANGE');
     const drawn: { voucherId: string; amount: number; tds: number }[] = [];
     for (const source of sources) {
@@ -616,7 +665,7 @@ export class VoucherService {
       .map(({ voucher }) => ({
         id: voucher.id,
         voucherNumber: voucher.voucherNumber,
-        partyName: this._partyName(voucher.side, voucher.partyId),
+        partyName: this.partyName(voucher.side, voucher.partyId),
         date: voucher.date,
         voucherType: voucher.voucherType,
         mode: voucher.mode,
@@ -634,7 +683,7 @@ export class VoucherService {
       side: voucher.side,
       voucherType: voucher.voucherType,
       partyId: voucher.partyId,
-      partyName: this._partyName(voucher.side, voucher.partyId),
+      partyName: this.partyName(voucher.side, voucher.partyId),
       date: voucher.date,
       amount: paiseText(voucher.amount),
       tdsAmount: paiseText(voucher.tdsAmount),
@@ -662,8 +711,8 @@ export class VoucherService {
   /** Puts the voucher's PDF and its sending texts on the document side, below "/vouchers/{id}". */
   private _serveDocument(voucher: Voucher): void {
     const company = this.memos.loads.companyName();
-    const party = this._partyRecord(voucher.side, voucher.partyId);
-    const name = this._partyName(voucher.side, voucher.partyId);
+    const party = this.partyRecord(voucher.side, voucher.partyId);
+    const name = this.partyName(voucher.side, voucher.partyId);
     const title = SIDES[voucher.side].titles[voucher.voucherType];
     const fileName = `voucher-${voucher.voucherNumber.replace(/[^A-Za-z0-9-]+/g, '-')}.pdf`;
     const said = `${title} ${voucher.voucherNumber} of ${rupees(paiseText(voucher.amount))} dated ${voucher.date}`;
@@ -714,6 +763,7 @@ interface VoucherHead {
   side: VoucherSide;
   partyId: string;
   date: string;
+  branchId: string | null;
 }
 
 interface VoucherLine {
@@ -730,10 +780,14 @@ function memoTime(memo: ServiceRecord): number {
 }
 const total = (lines: readonly VoucherLine[]): number => lines.reduce((sum, line) => sum + line.amount, 0);
 
+/** A memo of the side made final (issued, revised or closed): the memos money is settled against. */
+export function isFinalMemo(memo: ServiceRecord, side: VoucherSide): boolean {
+  return memo.fields.side === SIDES[side].memoSide && SENDABLE.has(textOf(memo.fields.status));
+}
+
 /** A final memo of the side whose party is this one. */
-function isPartyMemo(memo: ServiceRecord, side: VoucherSide, partyId: string): boolean {
-  const terms = SIDES[side];
-  return memo.fields.side === terms.memoSide && textOf(memo.fields[terms.partyMember]) === partyId && SENDABLE.has(textOf(memo.fields.status));
+export function isPartyMemo(memo: ServiceRecord, side: VoucherSide, partyId: string): boolean {
+  return isFinalMemo(memo, side) && textOf(memo.fields[SIDES[side].partyMember]) === partyId;
 }
 
 function sideOf(value: unknown): VoucherSide {

@@ -133,6 +133,7 @@ function DialogView({ entry }: { entry: OpenDialog }) {
               accessibilityRole={dialog.choiceRole ?? 'button'}
               accessibilityLabel={choice.label}
               accessibilityState={{ selected: choice.selected === true }}
+              aria-selected={choice.selected === true}
               onPress={() => close(choice.value)}
               style={styles.choice}
             >

@@ -69,6 +69,7 @@ const materialNames = {
   'search-off': 'search-off',
   chat: 'chat',
   copy: 'content-copy',
+  filter: 'filter-list',
 } as const satisfies Record<string, keyof typeof MaterialIcons.glyphMap>;
 
 export type ZvkIconName = keyof typeof materialNames;

@@ -71,6 +71,7 @@ function NavItem({
       testID={testID}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={badge === null ? destination.label : `${destination.label}, ${badge}`}
       onPress={onPress}
       style={styles.item}

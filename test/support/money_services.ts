@@ -3,6 +3,8 @@ import { EnquiryService } from '../../service/enquiry_routes';
 import { FileService } from '../../service/file_routes';
 import { InvoiceService } from '../../service/invoice_routes';
 import { MemoService } from '../../service/memo_routes';
+import { OutstandingService } from '../../service/outstanding_routes';
+import { LedgerService } from '../../service/ledger_routes';
 import { PaymentService } from '../../service/payment_routes';
 import { TripService } from '../../service/trip_routes';
 import type { TruckService } from '../../service/truck_routes';
@@ -19,6 +21,8 @@ export interface MoneyServices {
   readonly invoices: InvoiceService;
   readonly payments: PaymentService;
   readonly trips: TripService;
+  readonly outstanding: OutstandingService;
+  readonly ledgers: LedgerService;
 }
 
 /**
@@ -35,5 +39,7 @@ export function mountMoneyServices(rig: Pick<ServicesRig, 'double' | 'sync'>, { 
   const invoices = InvoiceService.mount(double, { sync, memos, documents, vouchers });
   const payments = PaymentService.mount(double, { sync, memos, files, documents, vouchers, invoices });
   const trips = TripService.mount(double, { sync, memos, payments, files, documents, loads });
-  return { files, documents, loads, memos, vouchers, invoices, payments, trips };
+  const outstanding = OutstandingService.mount(double, { sync, memos, invoices, payments, vouchers, documents });
+  const ledgers = LedgerService.mount(double, { sync, memos, invoices, payments, vouchers });
+  return { files, documents, loads, memos, vouchers, invoices, payments, trips, outstanding, ledgers };
 }

@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { asObject, textOf } from '../../common/json_members';
@@ -10,6 +10,7 @@ import { ZvkCard } from '../../design/card';
 import { ZvkSearchField } from '../../design/search_field';
 import { ZvkEmptyState, ZvkErrorState, ZvkLoading } from '../../design/states';
 import { ZvkText } from '../../design/text';
+import { useKeyboardHeight } from '../../design/use_keyboard_height';
 import { useZvkTheme } from '../../design/theme';
 import { tokenColor, tokenSize } from '../../design/tokens';
 import { whatsappDraft } from '../../enquiries/quote_message';
@@ -220,20 +221,6 @@ function ErrorTextButton({ label, onPress }: { label: string; onPress: () => voi
       <ZvkText style={[b.label, { color: theme.colors.error }]}>{label}</ZvkText>
     </Pressable>
   );
-}
-
-/** The height of the on-screen keyboard while it shows, 0 otherwise. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const showing = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hiding = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      showing.remove();
-      hiding.remove();
-    };
-  }, []);
-  return height;
 }
 
 /** The sheet that asks the service for an onboarding request for a mobile and shows the partner's web link. */

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NetworkUnavailable } from '../../api/errors';
 import { textOf, type JsonMembers } from '../../common/json_members';
 import { _paise, rupees, rupeesOfPaise } from '../../common/money';
+import { urlSegment } from '../../common/paths';
 import { ZvkFilledButton, ZvkOutlinedButton } from '../../design/buttons';
 import { ZvkCard } from '../../design/card';
 import { ZvkIcon } from '../../design/icons';
@@ -18,6 +19,7 @@ import { loadBanks } from '../accounts/cash_bank_screens';
 import { useScreenContext, type ScreenContext } from '../documents/server_files';
 import { CheckTile } from '../forms/check_tile';
 import { openVehiclePapers, VehiclePapersButton } from '../masters/vehicle_papers';
+import { useNewestLoad } from '../shell/latest_load';
 import { errorText } from '../shell/messages';
 import { pushPage, pushPageForResult, replacePage } from '../shell/navigation';
 import { runOnline } from '../shell/online';
@@ -32,6 +34,7 @@ import {
   heldPaise,
   isReceipt,
   onAccountLabel,
+  toggledSet,
   type FormResult,
   type PartyFormOutcome,
   type VoucherSide,
@@ -78,11 +81,22 @@ type SheetChoice =
   | { readonly action: 'form' | 'new'; readonly memoIds: readonly string[] }
   | { readonly action: 'papers'; readonly memoIds: readonly string[]; readonly vehicleNumber: string };
 
-const partyPath = (partyId: string) => `/vouchers/parties/${encodeURIComponent(partyId)}`;
+/** The path of one party's detail: its pending memos and the money held for it. Built inside the reads, where an id it cannot take fails the read. */
+export const partyPath = (partyId: string) => `/vouchers/parties/${urlSegment(partyId)}`;
+
+/** The parties of a side that have money open; a reply that is no list fails the call. */
+export async function fetchParties(services: AppServices, side: VoucherSide): Promise<JsonMembers[]> {
+  return _list(await services.calls.call('GET', '/vouchers/parties', { query: { side } }));
+}
+
+/** A party's detail as the service gave it: an object, its members not checked. */
+export async function fetchPartyReply(services: AppServices, partyId: string, side: VoucherSide): Promise<JsonMembers> {
+  return _map(await services.calls.call('GET', partyPath(partyId), { query: { side } }));
+}
 
 /** A party's detail as the sheet and the form read it; a reply of the wrong shape fails the call. */
 async function fetchParty(services: AppServices, partyId: string, side: VoucherSide): Promise<JsonMembers> {
-  const detail = _map(await services.calls.call('GET', partyPath(partyId), { query: { side } }));
+  const detail = await fetchPartyReply(services, partyId, side);
   return { ...detail, memos: _list(detail.memos), sources: _list(detail.sources) };
 }
 
@@ -116,20 +130,20 @@ export function VoucherPartiesScreen({ services, side, partyId = null }: { servi
   const [parties, setParties] = useState<readonly JsonMembers[] | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
   const [search, setSearch] = useState('');
-  const loads = useRef(0);
+  const loads = useNewestLoad();
 
   const load = useCallback(async () => {
-    const number = (loads.current += 1);
-    const current = () => shown() && loads.current === number;
+    const isNewest = loads.begin();
+    const current = () => shown() && isNewest();
     setParties(null);
     setFailure(null);
     try {
-      const list = _list(await services.calls.call('GET', '/vouchers/parties', { query: { side } }));
+      const list = await fetchParties(services, side);
       if (current()) setParties(list);
     } catch (error) {
       if (current()) setFailure(error);
     }
-  }, [services, side, shown]);
+  }, [services, side, shown, loads]);
 
   const showVoucher = useCallback(
     (voucherId: string | null, message: string) => {
@@ -220,11 +234,20 @@ export function VoucherPartiesScreen({ services, side, partyId = null }: { servi
   }
 
   return (
-    <PageFrame title={words.title} testID="voucher-parties">
+    <SearchPage title={words.title} testID="voucher-parties" hint={words.search} onSearch={setSearch}>
+      {body}
+    </SearchPage>
+  );
+}
+
+/** A page of a list under its search field; `onSearch` gets the text trimmed and in lower case. */
+export function SearchPage({ title, testID, hint, onSearch, children }: { title: string; testID: string; hint: string; onSearch: (text: string) => void; children: ReactNode }) {
+  return (
+    <PageFrame title={title} testID={testID}>
       <View style={styles.search}>
-        <ZvkSearchField hint={words.search} onChange={(text) => setSearch(text.trim().toLowerCase())} />
+        <ZvkSearchField hint={hint} onChange={(text) => onSearch(text.trim().toLowerCase())} />
       </View>
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>{children}</View>
     </PageFrame>
   );
 }
@@ -264,13 +287,7 @@ function PartySheet({ services, side, detail, ticked: givenTicks, onChoose }: Pa
   const held = heldPaise(sources);
   const chosen = memos.map((memo) => textOf(memo.memoId)).filter((id) => ticked.has(id));
 
-  const toggle = (memoId: string, on: boolean) =>
-    setTicked((before) => {
-      const next = new Set(before);
-      if (on) next.add(memoId);
-      else next.delete(memoId);
-      return next;
-    });
+  const toggle = (memoId: string, on: boolean) => setTicked((before) => toggledSet(before, memoId, on));
 
   return (
     <KeyboardAvoidingView behavior="padding">

@@ -72,6 +72,14 @@ export function heldPaise(sources: readonly JsonMembers[]): number {
   return sources.reduce((sum, source) => sum + _paise(textOf(source.left)), 0);
 }
 
+/** The set with `id` added (`on`) or taken out: a tick of a memo list. */
+export function toggledSet(set: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
+  const next = new Set(set);
+  if (on) next.add(id);
+  else next.delete(id);
+  return next;
+}
+
 /** What is still to settle on a memo entry: its `toSettle`, else (absent or null) its `balance`. */
 export function _settleOf(memo: JsonMembers): string {
   return memo.toSettle === undefined || memo.toSettle === null ? textOf(memo.balance) : textOf(memo.toSettle);

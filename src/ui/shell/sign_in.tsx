@@ -8,6 +8,7 @@ import { BrandMark } from '../../design/brand';
 import { ZvkButton, ZvkTextButton } from '../../design/buttons';
 import { ZvkIcon, type ZvkIconName } from '../../design/icons';
 import { FadeIn, FadeSlideIn, useReduceMotion } from '../../design/motion';
+import { ZvkSegmented } from '../../design/segmented';
 import { ZvkText } from '../../design/text';
 import { useZvkTheme } from '../../design/theme';
 import { brand, tokenColor, withAlpha, ZvkTone } from '../../design/tokens';
@@ -40,34 +41,6 @@ function FieldIcon({ name }: { name: ZvkIconName }) {
   return (
     <View style={styles.fieldIcon}>
       <ZvkIcon name={name} size={20} color={theme.input.prefixIconColor} />
-    </View>
-  );
-}
-
-function Segments({ otp, disabled, onChoose }: { otp: boolean; disabled: boolean; onChoose: (otp: boolean) => void }) {
-  const theme = useZvkTheme();
-  const look = theme.segmentedButton;
-  const segment = (value: boolean, label: string) => {
-    const selected = value === otp;
-    return (
-      <Pressable
-        key={label}
-        accessibilityRole="tab"
-        accessibilityLabel={label}
-        accessibilityState={{ selected, disabled }}
-        disabled={disabled}
-        onPress={() => onChoose(value)}
-        style={[styles.segment, { backgroundColor: selected ? look.selectedBackground : look.background }]}
-      >
-        <ZvkText style={[look.label, { color: selected ? look.selectedForeground : look.foreground }]}>{label}</ZvkText>
-      </Pressable>
-    );
-  };
-  return (
-    <View accessibilityRole="tablist" style={[styles.segments, { borderColor: look.borderColor, borderRadius: look.radius }]}>
-      {segment(false, tr('signin.password'))}
-      <View style={[styles.segmentDivider, { backgroundColor: look.borderColor }]} />
-      {segment(true, tr('signin.otp'))}
     </View>
   );
 }
@@ -262,7 +235,15 @@ export function SignInScreen({ controller, notice }: { controller: SessionContro
               <NoticeBanner message={notice} tone={ZvkTone.info} />
             </FadeIn>
           )}
-          <Segments otp={otpForm} disabled={busy} onChoose={choose} />
+          <ZvkSegmented
+            choices={[
+              { value: false, label: tr('signin.password') },
+              { value: true, label: tr('signin.otp') },
+            ]}
+            selected={otpForm}
+            disabled={busy}
+            onChoose={choose}
+          />
           <FadeIn key={otpForm ? 'otp' : 'password'} duration={fade}>
             {otpForm ? otpFormView : passwordForm}
           </FadeIn>
@@ -288,9 +269,6 @@ const styles = StyleSheet.create({
   subtitle: { color: withAlpha(tokenColor('color.text.inverse'), 0.8) },
   body: { padding: 20, gap: 16 },
   form: { gap: 14 },
-  segments: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden' },
-  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  segmentDivider: { width: 1 },
   fieldIcon: { marginRight: 10 },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   newHere: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -211,7 +211,7 @@ describe('the Memos tab', () => {
     await pulledMemos({ ...TRANSPORTER, status: 'issued' });
     await openTab();
     for (const [action, header] of [
-      ['Account', 'Account'],
+      ['Account', /^Ledger/],
       ['Track', 'Track'],
       ['Upload POD', 'Upload POD'],
     ]) {
