@@ -13,7 +13,7 @@ import { ZvkIcon, type ZvkIconName, type ZvkIconSource } from './icons';
 import { FadeIn } from './motion';
 import { ZvkText } from './text';
 import { useZvkTheme } from './theme';
-import { tokenColor } from './tokens';
+import { tokenColor, tokenSize } from './tokens';
 
 interface ButtonProps {
   label: string;
@@ -69,7 +69,8 @@ function isOff({ disabled, onPress }: ButtonProps): boolean {
 }
 
 /** The filled button of the theme; `destructive` draws it in the error colour. */
-export function ZvkFilledButton(props: ButtonProps & { destructive?: boolean }) {
+/** `large`: the one main action of a screen, taller and with larger words. */
+export function ZvkFilledButton(props: ButtonProps & { destructive?: boolean; large?: boolean }) {
   const theme = useZvkTheme();
   const off = isOff(props);
   const b = theme.filledButton;
@@ -80,9 +81,9 @@ export function ZvkFilledButton(props: ButtonProps & { destructive?: boolean }) 
       iconSize={20}
       off={off}
       foreground={off ? b.disabledForeground : b.foreground}
-      labelStyle={b.label}
+      labelStyle={props.large === true ? [b.label, styles.largeLabel] : b.label}
       ripple={FILLED_RIPPLE}
-      frameStyle={[styles.button, { minHeight: b.minHeight, borderRadius: b.radius, backgroundColor: background }, props.style]}
+      frameStyle={[styles.button, { minHeight: props.large === true ? tokenSize('button.height.large') : b.minHeight, borderRadius: b.radius, backgroundColor: background }, props.style]}
     />
   );
 }
@@ -237,6 +238,7 @@ const styles = StyleSheet.create({
   textButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, gap: 6 },
   fab: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 20, gap: 12 },
   fullWidth: { alignSelf: 'stretch' },
+  largeLabel: { fontSize: 18, lineHeight: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
   spinner: { width: 18, height: 18, marginRight: 10 },
 });

@@ -259,6 +259,8 @@ describe('the trip screen', () => {
   it('gives the step named as waiting the large button, the other now steps theirs, and money steps the money button', async () => {
     await openTrip(tripOf({ journey: journeyOf({ pending_pod: 'now', invoice: 'now', receivable: 'now', payable: 'later' }) }));
     expect(screen.getByTestId('trip-now')).toHaveProp('accessibilityLabel', 'Upload POD');
+    expect(screen.getByText('Upload POD')).toHaveStyle({ fontSize: 18 });
+    expect(screen.getByText('Make bills')).not.toHaveStyle({ fontSize: 18 });
     expect(screen.getByRole('button', { name: 'Make bills' })).not.toHaveProp('testID', 'trip-now');
     expect(screen.getByTestId('money-button-lm-t')).toBeOnTheScreen();
     expect(screen.queryByTestId('money-button-lm-o')).toBeNull();

@@ -292,7 +292,7 @@ const AllDone = () => <ZvkText style={styles.allDone}>{tr('trip.all_done_nothing
 
 /** The button of the work that waits first: taller than the others. */
 const NowButton = ({ label, onPress }: { label: string; onPress: () => void }) => (
-  <ZvkFilledButton testID="trip-now" label={label} onPress={onPress} style={styles.nowButton} />
+  <ZvkFilledButton testID="trip-now" label={label} onPress={onPress} large />
 );
 
 function JourneyButtons({ services, trip, openPath, reload }: TripViewProps) {
@@ -351,7 +351,6 @@ const styles = StyleSheet.create({
   ring: { width: 20, height: 20, margin: 1, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   actions: { gap: tokenSize('space.2') },
-  nowButton: { minHeight: tokenSize('button.height.large') },
   allDone: { fontWeight: '600' },
   money: { paddingTop: tokenSize('space.2') },
   divider: { height: 1, marginVertical: tokenSize('space.3') },
