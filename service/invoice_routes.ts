@@ -1,3 +1,4 @@
+import { _day } from '../src/common/dates';
 import { asList, asObject, isObject, textOf } from '../src/common/json_members';
 import { rupees } from '../src/common/money';
 import type { DocumentService } from './document_routes';
@@ -128,10 +129,7 @@ const conflict = (code: string): never => {
 };
 
 /** The day on this machine, "YYYY-MM-DD". */
-function localToday(): string {
-  const now = new Date();
-  return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
-}
+const localToday = (): string => _day(new Date());
 
 export class InvoiceService {
   /** Today's date as the service sees it; a test may fix it. */

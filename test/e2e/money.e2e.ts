@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { LocalService } from '../../service/local_service';
 import type { Voucher } from '../../service/voucher_routes';
+import { _day } from '../../src/common/dates';
 import { flowHelpers } from './flow_helpers';
 import { serveAppForFlows } from './served_app';
 
@@ -98,11 +99,6 @@ async function topToBottom(rows: Locator, name: (row: Locator) => Promise<string
   return placed.sort((a, b) => a.y - b.y).map((row) => row.name);
 }
 
-/** Today on this machine as "YYYY-MM-DD", the date the money forms start with. */
-function today(): string {
-  const now = new Date();
-  return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
-}
 
 const panel = (memoId: string): Locator => page.getByTestId(`memo-money-panel-${memoId}`).filter({ visible: true });
 const sheet = (): Locator => page.getByTestId('money-sheet').filter({ visible: true });
@@ -137,7 +133,7 @@ describe('money on loading memos in the browser against the local service', () =
     await sheet().waitFor();
     await sheet().getByText(`Left on ${invoiced.number}: ₹ 5,335.00`, { exact: true }).waitFor();
     expect(await textbox('Amount').inputValue()).toBe(invoiced.left);
-    expect(await textbox('Date (yyyy-mm-dd)').inputValue()).toBe(today());
+    expect(await textbox('Date (yyyy-mm-dd)').inputValue()).toBe(_day(new Date()));
     expect(await button('Cash or Bank').innerText()).toContain(mainBank.sheet);
     await textbox('Amount').fill(invoiced.paid);
     await textbox('UTR / transaction / cheque no. (optional)').fill(invoiced.utr);
@@ -161,7 +157,7 @@ describe('money on loading memos in the browser against the local service', () =
         side: 'receipt',
         voucherType: 'payment',
         partyId: invoiced.partyId,
-        date: today(),
+        date: _day(new Date()),
         amount: Number(invoiced.paid) * 100,
         mode: 'bank',
         bankAccountId: 'bank-sbi',
@@ -200,7 +196,7 @@ describe('money on loading memos in the browser against the local service', () =
     const pdf = await previewedPdf();
     for (const line of [
       receiptTitle,
-      `Date: ${today()}`,
+      `Date: ${_day(new Date())}`,
       `Received from: ${plain.transporter}`,
       `Memo: ${plain.number}    Vehicle: ${plain.vehicle}`,
       'Route: Kolkata to Jamshedpur',
@@ -223,7 +219,7 @@ describe('money on loading memos in the browser against the local service', () =
     await back();
     await page.getByRole('heading', { name: `Memo ${plain.number}`, exact: true }).filter({ visible: true }).waitFor();
     await panel(plain.id).getByText(plain.after, { exact: true }).waitFor();
-    expect(await lines(panel(plain.id))).toEqual(['Money received', plain.after, ...plain.earlier, receiptNumber, `${today()} · ₹ 20,000.00`, 'Money']);
+    expect(await lines(panel(plain.id))).toEqual(['Money received', plain.after, ...plain.earlier, receiptNumber, `${_day(new Date())} · ₹ 20,000.00`, 'Money']);
     await measure('panel with the receipt');
     await screenshot('money_panel_receipt');
     await back();
@@ -243,7 +239,7 @@ describe('money on loading memos in the browser against the local service', () =
     await page.getByTestId(`payment-document-${receiptId}`).filter({ visible: true }).click();
     await page.getByRole('heading', { name: receiptTitle, exact: true }).filter({ visible: true }).waitFor();
     expect(await rowOf('Kind')).toEqual(['Kind', 'Money receipt']);
-    expect(await rowOf('Date')).toEqual(['Date', today()]);
+    expect(await rowOf('Date')).toEqual(['Date', _day(new Date())]);
     expect(await rowOf('Amount')).toEqual(['Amount', '20000.00']);
     expect(await rowOf('Freight')).toEqual(['Freight', '20000.00']);
     for (const name of ['Download', 'Share', 'Delete']) await button(name).waitFor();

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { LocalService } from '../../service/local_service';
 import { INVOICE, OWNER_INVOICE } from '../../service/invoice_routes';
 import type { ServiceRecord } from '../../service/sync_routes';
+import { _day } from '../../src/common/dates';
 import { flowHelpers } from './flow_helpers';
 import { serveAppForFlows } from './served_app';
 
@@ -170,11 +171,6 @@ function billOf(memoId: string, kind: string): ServiceRecord {
   return bills[0];
 }
 
-/** Today on this machine as "YYYY-MM-DD", the date the owner's bill is made with. */
-function today(): string {
-  const now = new Date();
-  return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
-}
 
 serveAppForFlows(async (app) => {
   ({ page, service } = app);
@@ -329,7 +325,7 @@ describe('trips in the browser against the local service', () => {
     await sendOnWhatsapp(trip.owner.party, 'trip_bill_send_preview');
     const ownerBill = billOf(trip.owner.memoId, OWNER_INVOICE);
     const transporterInvoice = billOf(trip.transporter.memoId, INVOICE);
-    expect(service.invoices.invoice(OWNER_INVOICE, ownerBill.id)?.fields).toMatchObject({ invoiceDate: today(), freight: '25000.00' });
+    expect(service.invoices.invoice(OWNER_INVOICE, ownerBill.id)?.fields).toMatchObject({ invoiceDate: _day(new Date()), freight: '25000.00' });
     expect(service.invoices.invoice(INVOICE, transporterInvoice.id)?.fields).toMatchObject({ status: 'issued', freight: '27500.00' });
     await sendOnWhatsapp(trip.transporter.party);
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { LocalService } from '../../service/local_service';
 import type { Voucher } from '../../service/voucher_routes';
+import { _day } from '../../src/common/dates';
 import { PAYMENT_CHARGE_OPTIONS } from '../../src/ui/money/payment_charges';
 import { flowHelpers, onePixelPng } from './flow_helpers';
 import { serveAppForFlows } from './served_app';
@@ -52,11 +53,6 @@ async function measure(screen: string): Promise<void> {
 const checkbox = (name: string): Locator => page.getByRole('checkbox', { name, exact: true }).filter({ visible: true });
 const sheet = (): Locator => byId('party-sheet');
 
-/** Today on this machine as "YYYY-MM-DD", the form's payment date at start. */
-function today(): string {
-  const now = new Date();
-  return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((part) => String(part).padStart(2, '0')).join('-');
-}
 
 serveAppForFlows(async (app) => {
   ({ page, service } = app);
@@ -143,7 +139,7 @@ describe('money received from a transporter in the browser against the local ser
     expect(await button('Payment Received By').innerText()).toContain(banks.chosen);
     await textbox('UTR / transaction / cheque no.').fill(utr);
     paymentDate = await button('Payment date *').locator('input').inputValue();
-    expect(paymentDate).toBe(today());
+    expect(paymentDate).toBe(_day(new Date()));
 
     const chooser = page.waitForEvent('filechooser');
     await button('Choose file').click();
