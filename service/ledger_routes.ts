@@ -134,6 +134,18 @@ export class LedgerService {
     this._bankOpening.set(bankAccountId, paise(amount));
   }
 
+  /**
+   * The money the books have coming in and going out between two days (both counted), in
+   * paise: of the branch's entries and those of no branch, or of every branch for null.
+   */
+  moneyMoved(from: string, to: string, branchId: string | null): { received: number; paid: number } {
+    const moved = this._movements().filter(
+      (movement) => movement.day >= from && movement.day <= to && (branchId === null || movement.branchId === null || movement.branchId === branchId),
+    );
+    const total = (direction: Direction) => sumOf(moved.filter((movement) => movement.direction === direction), (movement) => movement.amount);
+    return { received: total('in'), paid: total('out') };
+  }
+
   // ---- the cash and bank book -----------------------------------------------------------------
 
   private _book(request: LoggedRequest): Json {

@@ -36,6 +36,7 @@ import { VoucherService } from './voucher_routes';
 import { seedVouchers } from './demo_vouchers';
 import { serveWebsitePages } from './website_pages';
 import { SyncService } from './sync_routes';
+import { TodaysWorkService } from './todays_work_routes';
 import { TripService } from './trip_routes';
 import { seedTrips } from './demo_trips';
 import { TruckService } from './truck_routes';
@@ -86,6 +87,8 @@ export interface LocalService {
   readonly outstanding: OutstandingService;
   /** The cash and bank books, the TDS ledger and the party ledgers, worked out from the money services. */
   readonly ledgers: LedgerService;
+  /** The first tab's work lists and dashboard figures, worked out from the trips, loads, outstanding money and books. */
+  readonly today: TodaysWorkService;
   /** Refuses connections until `resume` (the service is "down"), on the same port. */
   suspend(): Promise<void>;
   resume(): Promise<void>;
@@ -152,6 +155,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const trips = TripService.mount(double, { sync, memos, payments, files, documents, loads });
   const outstanding = OutstandingService.mount(double, { sync, memos, invoices, payments, vouchers, documents });
   const ledgers = LedgerService.mount(double, { sync, memos, invoices, payments, vouchers });
+  const today = TodaysWorkService.mount(double, { trips, memos, loads, outstanding, ledgers });
   const papers = VehicleDocumentService.mount(double, { files, recordsFor: (key) => trucks.recordsForNumber(key) });
   installUserRoutes(double);
   // The build running here is the latest: no update is offered.
@@ -208,6 +212,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     trips,
     outstanding,
     ledgers,
+    today,
     suspend: () => double.suspend(),
     resume: () => double.resume(),
     stop: () => double.stop(),

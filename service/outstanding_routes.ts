@@ -123,7 +123,7 @@ type Filters = Record<(typeof FILTER_KEYS)[number], string>;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** One open item: a memo with something to settle, as its invoice or as itself. Amounts in paise. */
-interface OpenItem {
+export interface OpenItem {
   side: OutstandingSide;
   memo: ServiceRecord;
   invoice: ServiceRecord | undefined;
@@ -210,6 +210,16 @@ export class OutstandingService {
   /** The day the figures are worked out for: the invoices' today. */
   today(): string {
     return this.invoices.today();
+  }
+
+  /** The ageing board of the branch (of every branch for null), as GET "/outstanding/ageing-board" gives it. */
+  board(branchId: string | null): Json {
+    return this._board(filtersOf({ query: { branchId: branchId ?? '' } }));
+  }
+
+  /** The side's open items of the branch (of every branch for null), oldest first: those the board sums up. */
+  openItems(side: OutstandingSide, branchId: string | null): OpenItem[] {
+    return this._openItems(side, filtersOf({ query: { branchId: branchId ?? '' } }));
   }
 
   // ---- the look-up lists ----------------------------------------------------------------------

@@ -132,16 +132,20 @@ export class TripService {
     return this._read(trip);
   }
 
+  /** The trips of the branch (and those of no branch; every trip for null), newest first, as GET "/trips/{id}" gives each. */
+  branchTrips(branch: string | null): Json[] {
+    return this._newestFirst(this._trips())
+      .filter((trip) => branch === null || [null, branch].includes(this._branchOf(trip)))
+      .map((trip) => this._read(trip));
+  }
+
   // ---- the list -------------------------------------------------------------------------------
 
   private _list(request: LoggedRequest): Reply {
     const offset = cursorOf(request.query.cursor);
     const limit = limitOf(request.query.limit);
     const stage = given(request.query.stage);
-    const branch = branchOf(request);
-    const trips = this._newestFirst(this._trips())
-      .filter((trip) => branch === null || [null, branch].includes(this._branchOf(trip)))
-      .map((trip) => this._read(trip))
+    const trips = this.branchTrips(branchOf(request))
       .filter((trip) => stage === null || (trip.journey as JourneyStep[]).some((step) => step.key === stage && step.state === 'now'));
     const hasMore = offset + limit < trips.length;
     return ok(

@@ -70,6 +70,7 @@ const materialNames = {
   chat: 'chat',
   copy: 'content-copy',
   filter: 'filter-list',
+  verified: 'verified',
 } as const satisfies Record<string, keyof typeof MaterialIcons.glyphMap>;
 
 export type ZvkIconName = keyof typeof materialNames;

@@ -6,6 +6,7 @@ import { MemoService } from '../../service/memo_routes';
 import { OutstandingService } from '../../service/outstanding_routes';
 import { LedgerService } from '../../service/ledger_routes';
 import { PaymentService } from '../../service/payment_routes';
+import { TodaysWorkService } from '../../service/todays_work_routes';
 import { TripService } from '../../service/trip_routes';
 import type { TruckService } from '../../service/truck_routes';
 import { VoucherService } from '../../service/voucher_routes';
@@ -23,10 +24,11 @@ export interface MoneyServices {
   readonly trips: TripService;
   readonly outstanding: OutstandingService;
   readonly ledgers: LedgerService;
+  readonly today: TodaysWorkService;
 }
 
 /**
- * Mounts the memos, vouchers, invoices, payments and trips on the rig's double, wired to each other
+ * Mounts the memos, vouchers, invoices, payments, trips, books and today's work on the rig's double, wired to each other
  * as the local service wires them; with `trucks`, the loads and memos know the trucks too.
  */
 export function mountMoneyServices(rig: Pick<ServicesRig, 'double' | 'sync'>, { trucks }: { trucks?: TruckService } = {}): MoneyServices {
@@ -41,5 +43,6 @@ export function mountMoneyServices(rig: Pick<ServicesRig, 'double' | 'sync'>, { 
   const trips = TripService.mount(double, { sync, memos, payments, files, documents, loads });
   const outstanding = OutstandingService.mount(double, { sync, memos, invoices, payments, vouchers, documents });
   const ledgers = LedgerService.mount(double, { sync, memos, invoices, payments, vouchers });
-  return { files, documents, loads, memos, vouchers, invoices, payments, trips, outstanding, ledgers };
+  const today = TodaysWorkService.mount(double, { trips, memos, loads, outstanding, ledgers });
+  return { files, documents, loads, memos, vouchers, invoices, payments, trips, outstanding, ledgers, today };
 }
