@@ -61,6 +61,8 @@ describe('HomeShell', () => {
       for (const change of rig.services.store.refused()) rig.services.store.discard(change);
     });
     expect(await screen.findByRole('tab', { name: 'More, 5' })).toBeOnTheScreen();
+    // The first tab's own read has landed (this double does not serve it).
+    expect(await screen.findByTestId('today-hero')).toBeOnTheScreen();
   });
 
   it.each<[LanguageCode, string[]]>([
