@@ -1,5 +1,5 @@
 import { _day as dateFieldDay } from './dates';
-import { _day, _fromPaise, _paise, rupees } from './money';
+import { _day, _fromPaise, _paise, exactPaise, rupees } from './money';
 
 describe('an amount text in paise', () => {
   it.each<[string, number]>([
@@ -29,6 +29,20 @@ describe('an amount text in paise', () => {
     ['1 000', 0],
   ])('%j is %d paise', (text, paise) => {
     expect(Object.is(_paise(text), paise)).toBe(true);
+  });
+});
+
+describe('an amount text in exact paise', () => {
+  it.each<[string, string | null]>([
+    ['+0.125', '13'],
+    ['-2.5', '-250'],
+    ['12.', '1200'],
+    ['.5', '50'],
+    ['0e99999999', '0'],
+    ['1e400', null],
+    [' 5', null],
+  ])('%j is %s paise', (text, paise) => {
+    expect(exactPaise(text)?.toString() ?? null).toBe(paise);
   });
 });
 

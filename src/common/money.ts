@@ -6,7 +6,7 @@
 export { _day } from './dates';
 
 /** A decimal floating-point text: sign, digits with an optional point (or a point and digits), exponent. */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^([+-]?)(\d+\.?\d*|\.\d+)(?:[eE]([+-]?\d+))?$/;
 
 /** An amount as `rupees` shows it: a plain decimal, nothing around it. */
 const PLAIN_AMOUNT = /^(-?)(\d+)(?:\.(\d+))?$/;
@@ -26,6 +26,41 @@ export function _paise(text: string): number {
   const rounded = size - whole >= 0.5 ? whole + 1 : whole;
   if (rounded === 0) return 0;
   return product < 0 ? -rounded : rounded;
+}
+
+const HUNDRED = BigInt(100);
+
+/**
+ * The amount a decimal text names, in whole paise, rounded half away from zero on the digits
+ * as written: "1.005" is 101 paise, though the double nearest it lies below the half. A value
+ * that rounds to no paise is 0, without a sign. Null when the text is no finite decimal number.
+ */
+export function exactPaise(text: string): bigint | null {
+  const parts = DECIMAL.exec(text);
+  if (parts === null || !Number.isFinite(Number(text))) return null;
+  const [, sign, mantissa, exponent = '0'] = parts;
+  const [whole, fraction = ''] = mantissa.split('.');
+  // Without its leading zeros (a zero has none left), so a large exponent on 0 adds no digits.
+  const digits = `${whole}${fraction}`.replace(/^0+/, '');
+  // The digits are the value in paise times ten to the power `shift`.
+  const shift = Number(exponent) - fraction.length + 2;
+  let size: bigint;
+  if (digits === '') {
+    size = BigInt(0);
+  } else if (shift >= 0) {
+    size = BigInt(`${digits}${'0'.repeat(shift)}`);
+  } else {
+    const cut = digits.length + shift;
+    const kept = BigInt(cut > 0 ? digits.slice(0, cut) : '0');
+    size = cut >= 0 && (digits[cut] ?? '0') >= '5' ? kept + BigInt(1) : kept;
+  }
+  return sign === '-' ? -size : size;
+}
+
+/** The size of an amount in paise as grouped rupees and two paise digits, the sign left out: "1,23,456.50". */
+export function groupedRupees(paise: bigint): string {
+  const size = paise < BigInt(0) ? -paise : paise;
+  return `${indianGrouping(String(size / HUNDRED))}.${String(size % HUNDRED).padStart(2, '0')}`;
 }
 
 /** An amount in paise as the decimal text the service takes: "1500", "1234.56", "-0.50"; the inverse of `_paise`. */
@@ -67,7 +102,7 @@ function plainText(value: unknown): string | null {
 }
 
 /** Integer digits grouped the Indian way: the last three together, pairs before them ("1,23,45,678"). */
-function indianGrouping(digits: string): string {
+export function indianGrouping(digits: string): string {
   if (digits.length <= 3) return digits;
   const head = digits.slice(0, -3);
   const pairs: string[] = [];

@@ -104,9 +104,14 @@ export function ZvkIcon({ name, size = 24, color, label }: ZvkIconProps) {
       </View>
     );
   }
+  return <ZvkDecorativeIcon>{glyph}</ZvkDecorativeIcon>;
+}
+
+/** A drawn icon kept from screen readers: the control or words around it say what it means. */
+export function ZvkDecorativeIcon({ children }: { children: ReactElement }) {
   return (
     <View accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      {glyph}
+      {children}
     </View>
   );
 }

@@ -142,20 +142,28 @@ export function FadeIn({ children, duration = 150, style }: { children?: ReactNo
   return <Animated.View style={[style, { opacity: reduce ? 1 : opacity }]}>{children}</Animated.View>;
 }
 
+export interface AnimatedTargetOptions {
+  /** Where the value starts when it animates; the first target when not given. */
+  from?: number;
+  /** False for what the native driver cannot move (widths, svg); true when not given. */
+  useNativeDriver?: boolean;
+}
+
 /** A value that animates to `target` over `duration`; under reduce-motion just the target. */
-export function useAnimatedTarget(target: number, duration: number): Animated.Value | number {
+export function useAnimatedTarget(target: number, duration: number, options: AnimatedTargetOptions = {}): Animated.Value | number {
   const reduce = useReduceMotion();
-  const value = useState(() => new Animated.Value(target))[0];
+  const value = useState(() => new Animated.Value(reduce ? target : (options.from ?? target)))[0];
+  const useNativeDriver = options.useNativeDriver ?? true;
   useEffect(() => {
     if (reduce) {
       value.stopAnimation();
       value.setValue(target);
       return undefined;
     }
-    const animation = Animated.timing(value, { toValue: target, duration, easing: easeOutCubic, useNativeDriver: true });
+    const animation = Animated.timing(value, { toValue: target, duration, easing: easeOutCubic, useNativeDriver });
     animation.start();
     return () => animation.stop();
-  }, [reduce, value, target, duration]);
+  }, [reduce, value, target, duration, useNativeDriver]);
   return reduce ? target : value;
 }
 

@@ -44,7 +44,7 @@ describe('readFigure', () => {
 
 describe('DashboardBody.rupees', () => {
   it.each([
-    [-2500.5, '−₹2,500.50'],
+    [-2500.5, '\u2212₹2,500.50'],
     [12345678.9, '₹1,23,45,678.90'],
     [0, '₹0.00'],
     [1.999, '₹2.00'],
@@ -56,10 +56,6 @@ describe('DashboardBody.rupees', () => {
   ])('writes %p as %p', (amount, expected) => {
     expect(DashboardBody.rupees(amount)).toBe(expected);
   });
-
-  it('writes a loss with the minus sign, not a hyphen', () => {
-    expect(DashboardBody.rupees(-1).codePointAt(0)).toBe(0x2212);
-  });
 });
 
 describe('dashboardPeriod', () => {
@@ -69,8 +65,14 @@ describe('dashboardPeriod', () => {
   ];
   const first = { startDate: '2024-04-01', endDate: '2025-03-31' };
   const second = { startDate: '2025-04-01', endDate: '2026-03-31' };
-  // The rig's clock stands at 10:30 UTC on 15 January 2026: that day on the phone from UTC-10 to UTC+13.
+  // Noon on the phone: the same day in every time zone the test may run in.
   const phoneDay = '2026-01-15';
+  let startedAt = 0;
+  beforeEach(() => {
+    startedAt = rig.platform.clock.now();
+    rig.platform.clock.set(new Date(2026, 0, 15, 12).getTime());
+  });
+  afterEach(() => rig.platform.clock.set(startedAt));
 
   it.each([
     ['the year that holds the service’s today', { financialYears: years, today: '2025-06-15' }, second],
@@ -151,9 +153,12 @@ describe('the business summary', () => {
     expect(screen.getByLabelText('Money in ₹0.00, money out ₹0.00, net profit ₹0.00')).toBeOnTheScreen();
   });
 
-  it('draws the ring on svg: money in green from the top, money out orange after it, with square ends', async () => {
+  it('draws the bars and the ring on svg at their end state at once under reduce-motion: money in green from the top, money out orange after it, square ends', async () => {
     await renderScreen(<DashboardBody figures={{ receivedFromTransporters: 200, outstandingReceivable: 100, paidToVehicleOwners: 100 }} />, reduced);
 
+    expect(widthOf('receivedFromTransporters')).toBeCloseTo(100, 6);
+    expect(widthOf('outstandingReceivable')).toBeCloseTo(50, 6);
+    expect(widthOf('paidToVehicleOwners')).toBeCloseTo(50, 6);
     expect(arc('in')).toHaveProp('d', THREE_QUARTERS_GREEN);
     expect(arc('in')).toHaveProp('stroke', svgColor(GREEN));
     expect(arc('out')).toHaveProp('d', LAST_QUARTER_ORANGE);
@@ -186,15 +191,6 @@ describe('the business summary', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-
-  it('draws the bars and the ring at their end state at once under reduce-motion', async () => {
-    await renderScreen(<DashboardBody figures={{ receivedFromTransporters: 300, paidToVehicleOwners: 100 }} />, reduced);
-
-    expect(widthOf('receivedFromTransporters')).toBeCloseTo(100, 6);
-    expect(widthOf('paidToVehicleOwners')).toBeCloseTo(100 / 3, 6);
-    expect(arc('in')).toHaveProp('d', THREE_QUARTERS_GREEN);
-    expect(arc('out')).toHaveProp('d', LAST_QUARTER_ORANGE);
   });
 
   it('lists the note, then the five figures, then money in against money out', async () => {

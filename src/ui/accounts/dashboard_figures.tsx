@@ -3,8 +3,10 @@ import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { _day } from '../../common/dates';
+import { isObject, textOf } from '../../common/json_members';
+import { exactPaise, groupedRupees } from '../../common/money';
 import { ZvkIcon } from '../../design/icons';
-import { easeOutCubic, FadeSlideIn, useReduceMotion } from '../../design/motion';
+import { easeOutCubic, FadeSlideIn, useAnimatedTarget, useReduceMotion } from '../../design/motion';
 import { ZvkText } from '../../design/text';
 import { brand, tokenColor } from '../../design/tokens';
 import type { AppServices } from '../../services';
@@ -35,8 +37,6 @@ const FIGURES: readonly { readonly member: string; readonly label: string; reado
   { member: 'netProfit', label: 'Net profit', color: '#0276D7' },
 ];
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The current financial year by the service's context (the service's today, else the phone's). */
 export async function dashboardPeriod(services: Pick<AppServices, 'calls' | 'clock'>): Promise<DashboardPeriod> {
   const reply = await services.calls.call('GET', '/outstanding/context');
@@ -49,35 +49,39 @@ export async function dashboardPeriod(services: Pick<AppServices, 'calls' | 'clo
   return year === undefined ? { startDate: today, endDate: today } : { startDate: year.startDate, endDate: year.endDate };
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const ZERO = BigInt(0);
 
-/** A figure as the service sends it ("1,20,000.00", "₹ 5,000", 7500); anything else reads as 0. */
+/** A figure as the service sends it ("1,20,000.00", "₹ 5,000", 7500) in whole paise; anything else is 0. */
+function figurePaise(value: unknown): bigint {
+  return exactPaise(textOf(value).replace(/[,₹\s]/g, '')) ?? ZERO;
+}
+
+/** A figure as the service sends it, in rupees; anything else reads as 0. */
 export function readFigure(value: unknown): number {
-  const text = value === null || value === undefined ? '' : String(value);
-  const bare = text.replace(/[,₹\s]/g, '');
-  if (!DECIMAL.test(bare)) return 0;
-  const number = Number(bare);
-  return Number.isFinite(number) ? number : 0;
+  return Number(figurePaise(value)) / 100;
 }
 
 /** What the summary shows, worked out once per build. */
 interface Summary {
   readonly bars: readonly { readonly member: string; readonly label: string; readonly amount: string; readonly fraction: number; readonly color: string }[];
-  readonly moneyIn: number;
-  readonly moneyOut: number;
-  readonly netProfit: number;
+  /** In paise, as are the two below. */
+  readonly moneyIn: bigint;
+  readonly moneyOut: bigint;
+  readonly netProfit: bigint;
 }
 
+const sizeOf = (paise: bigint): bigint => (paise < ZERO ? -paise : paise);
+
 function summaryOf(figures: Figures): Summary {
-  const values = FIGURES.map((figure) => readFigure(figures[figure.member]));
-  const [revenue, expense, receivable, payable, netProfit] = values as [number, number, number, number, number];
-  const largest = Math.max(0, ...values.map(Math.abs));
+  const values = FIGURES.map((figure) => figurePaise(figures[figure.member]));
+  const [revenue, expense, receivable, payable, netProfit] = values as [bigint, bigint, bigint, bigint, bigint];
+  const largest = values.map(sizeOf).reduce((most, size) => (size > most ? size : most), ZERO);
   const bars = FIGURES.map((figure, index) => ({
     member: figure.member,
     label: figure.label,
-    amount: DashboardBody.rupees(values[index]!),
-    fraction: largest > 0 ? Math.abs(values[index]!) / largest : 0,
-    color: figure.member === 'netProfit' && netProfit < 0 ? RED : figure.color,
+    amount: summaryRupees(values[index]!),
+    fraction: largest > ZERO ? Number(sizeOf(values[index]!)) / Number(largest) : 0,
+    color: figure.member === 'netProfit' && netProfit < ZERO ? RED : figure.color,
   }));
   return { bars, moneyIn: revenue + receivable, moneyOut: expense + payable, netProfit };
 }
@@ -85,7 +89,6 @@ function summaryOf(figures: Figures): Summary {
 /** The business summary's views, to be placed in the caller's list. */
 export function dashboardFigureList(figures: Figures): ReactElement[] {
   const summary = summaryOf(figures);
-  const rupees = DashboardBody.rupees;
   return [
     <View key="dashboard-note" style={styles.note}>
       <ZvkIcon name="verified" size={14} color={tokenColor('color.text.secondary')} />
@@ -101,8 +104,8 @@ export function dashboardFigureList(figures: Figures): ReactElement[] {
     <FadeSlideIn key="dashboard-ring" delay={FadeSlideIn.stagger(1)}>
       <FigureCard title="Money in vs money out">
         <MoneyRing moneyIn={summary.moneyIn} moneyOut={summary.moneyOut} netProfit={summary.netProfit} />
-        <LegendRow color={GREEN} label="Money in" caption="Revenue + Receivable" amount={rupees(summary.moneyIn)} />
-        <LegendRow color={ORANGE} label="Money out" caption="Expense + Payable" amount={rupees(summary.moneyOut)} />
+        <LegendRow color={GREEN} label="Money in" caption="Revenue + Receivable" amount={summaryRupees(summary.moneyIn)} />
+        <LegendRow color={ORANGE} label="Money out" caption="Expense + Payable" amount={summaryRupees(summary.moneyOut)} />
       </FigureCard>
     </FadeSlideIn>,
   ];
@@ -117,41 +120,12 @@ export function DashboardBody({ figures }: { figures: Figures }) {
   );
 }
 
-const HUNDRED = BigInt(100);
-const SHORTEST = /^(\d+)(?:\.(\d*))?(?:e([+-]?\d+))?$/;
+/** Money in paise as the summary writes it: "−₹2,500.50" with a true minus sign. */
+const summaryRupees = (paise: bigint): string => `${paise < ZERO ? '−' : ''}₹${groupedRupees(paise)}`;
 
-/**
- * The magnitude of a number in whole paise, halves away from zero, worked on its shortest
- * decimal form: 1.005 is written "1.005" and gives 101, though the double is just below it.
- */
-function paiseOf(amount: number): bigint {
-  if (!Number.isFinite(amount)) return BigInt(0);
-  const parts = SHORTEST.exec(Math.abs(amount).toString());
-  if (parts === null) return BigInt(0);
-  const [, whole, fraction = '', exponent = '0'] = parts;
-  const digits = `${whole}${fraction}`;
-  const shift = Number(exponent) - fraction.length + 2;
-  if (shift >= 0) return BigInt(`${digits}${'0'.repeat(shift)}`);
-  const cut = digits.length + shift;
-  const kept = BigInt(cut > 0 ? digits.slice(0, cut) : '0');
-  const roundsUp = cut >= 0 && (digits[cut] ?? '0') >= '5';
-  return roundsUp ? kept + BigInt(1) : kept;
-}
-
-/** Integer digits grouped the Indian way: the last three together, pairs before them. */
-function indianGrouping(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3);
-  const pairs: string[] = [];
-  for (let end = head.length; end > 0; end -= 2) pairs.unshift(head.slice(Math.max(0, end - 2), end));
-  return `${pairs.join(',')},${digits.slice(-3)}`;
-}
-
-/** Money as the summary writes it: "−₹2,500.50" with a true minus sign. */
+/** Money as the summary writes it, worked on the number's shortest decimal form (1.005 gives "₹1.01"). */
 DashboardBody.rupees = function rupees(amount: number): string {
-  const paise = paiseOf(amount);
-  const sign = amount < 0 && paise > BigInt(0) ? '−' : '';
-  return `${sign}₹${indianGrouping(String(paise / HUNDRED))}.${String(paise % HUNDRED).padStart(2, '0')}`;
+  return summaryRupees(exactPaise(String(amount)) ?? ZERO);
 };
 
 function FigureCard({ title, children }: { title: string; children?: ReactNode }) {
@@ -165,29 +139,11 @@ function FigureCard({ title, children }: { title: string; children?: ReactNode }
   );
 }
 
-/** A value that grows from 0 to `target` over 720 ms, or is `target` at once under reduce-motion. */
-function useGrowth(target: number): Animated.Value | number {
-  const reduce = useReduceMotion();
-  const value = useState(() => new Animated.Value(reduce ? target : 0))[0];
-  useEffect(() => {
-    if (reduce) {
-      value.stopAnimation();
-      value.setValue(target);
-      return undefined;
-    }
-    // Widths and svg paths cannot be driven natively.
-    const animation = Animated.timing(value, { toValue: target, duration: GROWTH_MS, easing: easeOutCubic, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [reduce, value, target]);
-  return reduce ? target : value;
-}
-
 const clampUnit = (value: number): number => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
 
 /** One figure: its label and amount over a bar whose fill is the figure's share of the largest. */
 function FigureBar({ label, amount, fraction, color, testID }: { label: string; amount: string; fraction: number; color: string; testID?: string }) {
-  const grown = useGrowth(clampUnit(fraction));
+  const grown = useAnimatedTarget(clampUnit(fraction), GROWTH_MS, { from: 0, useNativeDriver: false });
   const width = typeof grown === 'number' ? (`${grown * 100}%` as const) : grown.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   return (
     <View testID={testID} style={styles.figure}>
@@ -304,23 +260,23 @@ function centreFontSize(text: string): number {
   return ems === 0 ? CENTRE_MAX_FONT : Math.min(CENTRE_MAX_FONT, Math.floor(CENTRE_WIDTH / ems));
 }
 
-function MoneyRing({ moneyIn, moneyOut, netProfit }: { moneyIn: number; moneyOut: number; netProfit: number }) {
+/** The ring with the net profit in its centre; the amounts are in paise. */
+function MoneyRing({ moneyIn, moneyOut, netProfit }: { moneyIn: bigint; moneyOut: bigint; netProfit: bigint }) {
   const progress = useRingProgress();
-  const rupees = DashboardBody.rupees;
-  const net = rupees(netProfit);
-  const label = `Money in ${rupees(moneyIn)}, money out ${rupees(moneyOut)}, net profit ${net}`;
+  const net = summaryRupees(netProfit);
+  const label = `Money in ${summaryRupees(moneyIn)}, money out ${summaryRupees(moneyOut)}, net profit ${net}`;
   const size = centreFontSize(net);
   return (
     <View testID="dashboard-ring" accessible accessibilityRole="image" accessibilityLabel={label} style={styles.ring}>
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={StyleSheet.absoluteFill}>
-        <_DonutPainter moneyIn={moneyIn} moneyOut={moneyOut} progress={progress} />
+        <_DonutPainter moneyIn={Number(moneyIn)} moneyOut={Number(moneyOut)} progress={progress} />
         <View style={styles.centre}>
           <ZvkText style={styles.centreLabel}>Net profit</ZvkText>
           <ZvkText
             testID="dashboard-ring-net"
             numberOfLines={1}
             adjustsFontSizeToFit
-            style={[styles.centreAmount, { fontSize: size, lineHeight: Math.round(size * 1.3), color: netProfit < 0 ? RED : brand.ink }]}
+            style={[styles.centreAmount, { fontSize: size, lineHeight: Math.round(size * 1.3), color: netProfit < ZERO ? RED : brand.ink }]}
           >
             {net}
           </ZvkText>

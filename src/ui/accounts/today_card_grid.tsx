@@ -3,6 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, useWindowDimensions, V
 
 import { ZvkText } from '../../design/text';
 import { tokenColor } from '../../design/tokens';
+import { useIsShown } from '../shell/use_is_shown';
 
 /** One party line of a card: the short badge, what the badge stands for, and the name. */
 export interface TodayCardParty {
@@ -143,13 +144,7 @@ function CardGrid({ cards, onRefresh }: { cards: readonly ReactElement[]; onRefr
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const columns = todayGridColumns(width);
   const cellWidth = Math.max(0, (width - 2 * GRID_PADDING - (columns - 1) * CELL_GAP) / columns);
@@ -159,7 +154,7 @@ function CardGrid({ cards, onRefresh }: { cards: readonly ReactElement[]; onRefr
     void onRefresh()
       .catch(() => undefined)
       .finally(() => {
-        if (mounted.current) setRefreshing(false);
+        if (isShown()) setRefreshing(false);
       });
   };
 

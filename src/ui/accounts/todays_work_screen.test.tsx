@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { decodedSegment, fail, ok, type Reply } from '../../../service/http_double';
-import type { LocalStore } from '../../data/local_store';
 import { ZvkTone, ZvkToneColors } from '../../design/tokens';
+import { clearOutbox, seedOutbox } from '../../../test/support/outbox';
 import { renderScreen } from '../../../test/support/render';
 import { mountMoneyServices } from '../../../test/support/money_services';
 import { openServicesRig, sharedServicesRig } from '../../../test/support/services';
@@ -34,38 +34,17 @@ beforeEach(() => {
   linesReply = ok({ lines: [] });
   rowsReply = ok({ rows: [] });
   figuresReply = ok({ receivedFromTransporters: '1000.00', paidToVehicleOwners: '400.00', outstandingReceivable: '0.00', outstandingPayable: '0.00', netProfit: '600.00' });
-  clearOutbox();
+  clearOutbox(rig);
 });
+/** Lets the replies asked for so far land, and the work after them run. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
 afterEach(async () => {
   // The figures and the outbox count land after the lines: let them in before the next test.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await settle();
   await act(async () => popToHome());
   rig.platform.clock.set(startedAt);
 });
-
-function clearOutbox() {
-  const db = rig.services.database.connection;
-  db.transaction(() => {
-    for (const table of ['outbox_item', 'pending_reference', 'entity_material']) db.run(`DELETE FROM ${table}`);
-  });
-}
-
-/** Refused changes first (sent and refused), then changes still waiting. */
-function seedOutbox(store: LocalStore, refused: number, unsent: number) {
-  let n = 0;
-  const create = () => store.create('material', { name: `Material ${(n += 1)}` });
-  for (let i = 0; i < refused; i += 1) create();
-  if (refused > 0) {
-    const due = store.dueItems(rig.platform.clock.now());
-    const sealed = store.sealBatch(
-      due.map((item) => item.id),
-      'batch-refused',
-      rig.signedIn.branchId,
-    );
-    for (const item of sealed) store.markRejected(item, 'validation');
-  }
-  for (let i = 0; i < unsent; i += 1) create();
-}
 
 const line = (key: string, count: number, amount?: string) => (amount === undefined ? { key, count } : { key, count, amount });
 
@@ -139,7 +118,7 @@ describe('TodaysWorkScreen', () => {
     ['waiting changes', 0, 3, 'Changes not sent from this phone, 3', 'Changes that need help', ZvkTone.info],
     ['refused changes, before the waiting ones', 1, 3, 'Changes that need help, 1', 'Changes not sent from this phone', ZvkTone.danger],
   ] as const)('puts one outbox card after the hero for %s', async (_case, refused, unsent, card, notShown, tone) => {
-    seedOutbox(rig.services.store, refused, unsent);
+    seedOutbox(rig, refused, unsent);
     await showTab();
     const outbox = await screen.findByRole('button', { name: card });
     expect(screen.queryByText(notShown)).toBeNull();
@@ -151,7 +130,7 @@ describe('TodaysWorkScreen', () => {
     ['says all is done with nothing waiting anywhere', 0, true],
     ['shows only the outbox card while changes wait on the phone', 2, false],
   ])('%s', async (_case, unsent, allDone) => {
-    seedOutbox(rig.services.store, 0, unsent);
+    seedOutbox(rig, 0, unsent);
     await showTab();
     await waitFor(() => expect(asked('/todays-work')).toBe(1));
     expect(await screen.findByTestId('today-list')).toBeOnTheScreen();
@@ -198,8 +177,9 @@ describe('TodaysWorkScreen', () => {
     linesReply = ok({ lines: [line('loads_waiting', 1)] });
     await showTab();
     await waitFor(() => expect(asked('/dashboard')).toBe(1));
-    await screen.findByTestId('job-loads_waiting');
-    await waitFor(() => expect(screen.queryByText('BUSINESS SUMMARY') !== null).toBe(shown));
+    await settle();
+    expect(screen.getByTestId('job-loads_waiting')).toBeOnTheScreen();
+    expect(screen.queryByText('BUSINESS SUMMARY') !== null).toBe(shown);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
@@ -217,8 +197,10 @@ describe('TodaysWorkScreen', () => {
   });
 
   it('opens the refused changes from the outbox card and counts again when they close', async () => {
-    seedOutbox(rig.services.store, 1, 0);
+    seedOutbox(rig, 1, 0);
     await showTab();
+    // The load counts once more when it ends: let it end first.
+    await screen.findByText('BUSINESS SUMMARY');
     await fireEvent.press(await screen.findByRole('button', { name: 'Changes that need help, 1' }));
     expect(await screen.findByTestId('attention-screen')).toBeOnTheScreen();
     // Gone behind the store's back, so only the count on return can notice.
@@ -229,9 +211,10 @@ describe('TodaysWorkScreen', () => {
 
   it('counts again whenever the outbox changes', async () => {
     await showTab();
-    await waitFor(() => expect(asked('/todays-work')).toBe(1));
+    // The load counts once more when it ends: let it end first.
+    await screen.findByText('BUSINESS SUMMARY');
     expect(screen.queryByTestId('outbox-card')).toBeNull();
-    await act(async () => seedOutbox(rig.services.store, 0, 2));
+    await act(async () => seedOutbox(rig, 0, 2));
     expect(await screen.findByRole('button', { name: 'Changes not sent from this phone, 2' })).toBeOnTheScreen();
   });
 });

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { isObject, textOf, type JsonMembers } from '../../common/json_members';
 import { timeOfDay } from '../../common/dates';
+import { exactPaise, groupedRupees } from '../../common/money';
 import { urlSegment } from '../../common/paths';
 import { IconBadge } from '../../design/badges';
 import { GradientHero } from '../../design/brand';
-import { ZvkIcon } from '../../design/icons';
+import { ZvkDecorativeIcon, ZvkIcon } from '../../design/icons';
 import { ZvkSectionHeader } from '../../design/menu';
 import { AnimatedCount, FadeIn, FadeSlideIn, Pressable } from '../../design/motion';
 import { SkeletonGrid, SkeletonList, ZvkEmptyState, ZvkErrorState } from '../../design/states';
@@ -20,8 +21,10 @@ import { pushPage } from '../shell/navigation';
 import { runOnline } from '../shell/online';
 import { PageFrame } from '../shell/page_frame';
 import { TabPage } from '../shell/tab_page';
+import { countsToHold, readOutboxCounts, type OutboxCounts } from '../shell/use_outbox_counts';
 import { useIsShown } from '../shell/use_is_shown';
 import { tr } from '../strings/strings';
+import { present } from './accounts_screens';
 import { dashboardFigureList, dashboardPeriod } from './dashboard_figures';
 import { openTodayPath } from './in_app_paths';
 import { TodayCard, todayCardGrid } from './today_card_grid';
@@ -81,66 +84,13 @@ export function _sortedLines(lines: readonly JsonMembers[]): JsonMembers[] {
 
 // ---- money ----------------------------------------------------------------------------------
 
-/** A decimal number: sign, digits with an optional point (or a point and digits), exponent. */
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
-
-/** "1" more on a text of decimal digits. */
-function plusOne(digits: string): string {
-  const chars = digits.split('');
-  let at = chars.length - 1;
-  while (at >= 0 && chars[at] === '9') {
-    chars[at] = '0';
-    at -= 1;
-  }
-  if (at < 0) return `1${chars.join('')}`;
-  chars[at] = String(Number(chars[at]) + 1);
-  return chars.join('');
-}
-
-/**
- * A decimal text in whole paise, as decimal digits with the sign apart, rounded half away from
- * zero on the digits as written (so "1.005" is 101 paise, where a double reads it below the
- * half). Null for a text that is no finite decimal number.
- */
-function paiseDigits(text: string): { negative: boolean; digits: string } | null {
-  const parts = DECIMAL.exec(text);
-  if (parts === null || !Number.isFinite(Number(text))) return null;
-  const [, sign, whole, fraction = '', exponent = '0'] = parts;
-  if (whole === '' && fraction === '') return null;
-  let digits = whole + fraction;
-  // The value is 0.<digits> times ten to the power `point`.
-  let point = whole.length + Number(exponent);
-  const lead = digits.length - digits.replace(/^0+/, '').length;
-  digits = digits.slice(lead);
-  point -= lead;
-  // Below a tenth of a paisa (or no digit at all): nothing to round up.
-  if (digits === '' || point < -2) return { negative: false, digits: '0' };
-  const shifted = point < 0 ? '0'.repeat(-point) + digits : digits;
-  const cut = Math.max(point, 0) + 2;
-  const kept = shifted.slice(0, cut).padEnd(cut, '0');
-  const rounded = (shifted[cut] ?? '0') >= '5' ? plusOne(kept) : kept;
-  const paise = rounded.replace(/^0+(?=\d)/, '');
-  return { negative: sign === '-' && paise !== '0', digits: paise };
-}
-
-/** Integer digits grouped the Indian way: the last three together, pairs before them. */
-function indianGrouping(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3);
-  const pairs: string[] = [];
-  for (let end = head.length; end > 0; end -= 2) pairs.unshift(head.slice(Math.max(0, end - 2), end));
-  return `${pairs.join(',')},${digits.slice(-3)}`;
-}
-
 /**
  * Money as the first tab writes it: "₹1,23,456.50", "-₹1,200.00"; a value that is no
  * number reads as "₹0.00", and one that rounds to no paise has no sign.
  */
 export function _rupees(value: unknown): string {
-  const paise = paiseDigits(textOf(value).trim()) ?? { negative: false, digits: '0' };
-  const padded = paise.digits.padStart(3, '0');
-  const whole = padded.slice(0, -2);
-  return `${paise.negative ? '-' : ''}₹${indianGrouping(whole)}.${padded.slice(-2)}`;
+  const paise = exactPaise(textOf(value).trim()) ?? BigInt(0);
+  return `${paise < BigInt(0) ? '-' : ''}₹${groupedRupees(paise)}`;
 }
 
 // ---- shared parts ---------------------------------------------------------------------------
@@ -148,9 +98,9 @@ export function _rupees(value: unknown): string {
 /** A Material glyph as decoration: the card or tile around it carries the words. */
 function Glyph({ name, size, color }: { name: GlyphName; size: number; color: string }) {
   return (
-    <View accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    <ZvkDecorativeIcon>
       <MaterialIcons name={name} size={size} color={color} />
-    </View>
+    </ZvkDecorativeIcon>
   );
 }
 
@@ -283,23 +233,13 @@ export function _statusLine(failed: boolean, loadedAt: number | null): string {
 
 // ---- the tab --------------------------------------------------------------------------------
 
-/** The lines of a "/todays-work" reply; a reply of another shape is a failed read. */
-function linesOf(data: unknown): JsonMembers[] {
-  const lines = isObject(data) ? data.lines : undefined;
-  if (!Array.isArray(lines)) throw new TypeError('The work list has no lines');
-  return lines.map((line) => {
-    if (!isObject(line)) throw new TypeError('A line of the work list is not an object');
-    return { ...line };
-  });
-}
-
-/** The rows of a "/todays-work/{key}" reply; a reply of another shape is a failed read. */
-function rowsOf(data: unknown): JsonMembers[] {
-  const rows = isObject(data) ? data.rows : undefined;
-  if (!Array.isArray(rows)) throw new TypeError('The job has no rows');
-  return rows.map((row) => {
-    if (!isObject(row)) throw new TypeError('A row of the job is not an object');
-    return { ...row };
+/** The objects listed under a reply's member, each copied; a reply of another shape is a failed read. */
+function objectsIn(data: unknown, member: string): JsonMembers[] {
+  const list = isObject(data) ? data[member] : undefined;
+  if (!Array.isArray(list)) throw new TypeError(`The reply has no ${member}`);
+  return list.map((each) => {
+    if (!isObject(each)) throw new TypeError(`One of the reply's ${member} is not an object`);
+    return { ...each };
   });
 }
 
@@ -313,27 +253,19 @@ export function TodaysWorkScreen({ services }: { services: AppServices }) {
   const [money, setMoney] = useState<JsonMembers | null>(null);
   const [loadedAt, setLoadedAt] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
-  const [outbox, setOutbox] = useState({ unsent: 0, refused: 0 });
+  const [outbox, setOutbox] = useState<OutboxCounts>({ unsent: 0, refused: 0 });
   const [pulls, setPulls] = useState(0);
 
   const refreshLocal = useCallback(() => {
     if (!isShown()) return;
-    let unsent: number;
-    let refused: number;
-    try {
-      unsent = services.store.unsentCount();
-      refused = services.store.refused().length;
-    } catch {
-      // the database closed under us: the tab is on its way out
-      return;
-    }
-    setOutbox((held) => (held.unsent === unsent && held.refused === refused ? held : { unsent, refused }));
+    const read = readOutboxCounts(services.store);
+    if (read !== null) setOutbox(countsToHold(read));
   }, [services, isShown]);
 
   // Loads overlap (a pull during a load) and each reply lands when it comes.
   const load = useCallback(async () => {
     try {
-      const read = linesOf(await services.calls.call('GET', '/todays-work'));
+      const read = objectsIn(await services.calls.call('GET', '/todays-work'), 'lines');
       if (isShown()) {
         setLines(read);
         setLoadedAt(services.clock.now());
@@ -439,9 +371,7 @@ export function TodaysWorkScreen({ services }: { services: AppServices }) {
         {money !== null && (
           <>
             <ZvkSectionHeader title={tr('dashboard.business_summary')} />
-            {dashboardFigureList(money).map((view, index) => (
-              <Fragment key={index}>{view}</Fragment>
-            ))}
+            {dashboardFigureList(money)}
           </>
         )}
       </ScrollView>
@@ -473,7 +403,6 @@ function OutboxCard({ unsent, refused, onPress }: { unsent: number; refused: num
 
 // ---- the rows of a job ----------------------------------------------------------------------
 
-const present = (value: unknown): boolean => value !== undefined && value !== null;
 const shownText = (value: unknown): string | null => (present(value) ? textOf(value) : null);
 
 /** The card of one waiting item. */
@@ -505,7 +434,7 @@ function TodayRowsScreen({ services, jobKey, title }: { services: AppServices; j
 
   const load = useCallback(async () => {
     setFailed(false);
-    const read = await runOnline(context, async () => rowsOf(await services.calls.call('GET', `/todays-work/${urlSegment(jobKey)}`)));
+    const read = await runOnline(context, async () => objectsIn(await services.calls.call('GET', `/todays-work/${urlSegment(jobKey)}`), 'rows'));
     if (!context.isShown()) return;
     setFailed(read === null);
     if (read !== null) setRows(read);

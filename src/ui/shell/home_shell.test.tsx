@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { RefusedChange } from '../../data/local_record';
-import type { LocalStore } from '../../data/local_store';
+import { clearOutbox, seedOutbox } from '../../../test/support/outbox';
 import { renderScreen } from '../../../test/support/render';
 import { openServicesRig, sharedServicesRig } from '../../../test/support/services';
 import { refusedEditors } from './editors';
@@ -14,30 +14,10 @@ import { appLanguage, type LanguageCode } from '../strings/strings';
 
 const rig = sharedServicesRig();
 beforeEach(() => {
-  const db = rig.services.database.connection;
-  db.transaction(() => {
-    for (const table of ['outbox_item', 'pending_reference', 'entity_material']) db.run(`DELETE FROM ${table}`);
-  });
+  clearOutbox(rig);
   appLanguage.set('en');
 });
 afterEach(() => appLanguage.set('en'));
-
-/** Refused changes first (sent and refused), then changes still waiting. */
-function seedOutbox(store: LocalStore, refused: number, unsent: number) {
-  let n = 0;
-  const create = () => store.create('material', { name: `Material ${(n += 1)}` });
-  for (let i = 0; i < refused; i += 1) create();
-  if (refused > 0) {
-    const due = store.dueItems(rig.platform.clock.now());
-    const sealed = store.sealBatch(
-      due.map((item) => item.id),
-      'batch-refused',
-      rig.signedIn.branchId,
-    );
-    for (const item of sealed) store.markRejected(item, 'validation');
-  }
-  for (let i = 0; i < unsent; i += 1) create();
-}
 
 const moreTab = () => screen.getByTestId('nav-4');
 
@@ -48,13 +28,13 @@ describe('HomeShell', () => {
     ['"99+" from a hundred unsent changes', 0, 150, 'More, 99+'],
     ['no badge with nothing pending', 0, 0, 'More'],
   ])('puts on the More tab %s', async (_case, refused, unsent, label) => {
-    seedOutbox(rig.services.store, refused, unsent);
+    seedOutbox(rig, refused, unsent);
     await renderScreen(<HomeShell services={rig.services} />, { services: rig.services });
     expect(await screen.findByRole('tab', { name: label })).toBeOnTheScreen();
   });
 
   it('follows the outbox as changes are written and discarded', async () => {
-    seedOutbox(rig.services.store, 2, 5);
+    seedOutbox(rig, 2, 5);
     await renderScreen(<HomeShell services={rig.services} />, { services: rig.services });
     expect(await screen.findByRole('tab', { name: 'More, 2' })).toBeOnTheScreen();
     await act(async () => {
@@ -191,7 +171,7 @@ describe('MoreTab', () => {
     await render();
     expect(screen.getByText('Nothing refused')).toBeOnTheScreen();
     expect(screen.getByText('Everything is sent')).toBeOnTheScreen();
-    await act(async () => seedOutbox(rig.services.store, 2, 3));
+    await act(async () => seedOutbox(rig, 2, 3));
     expect(await screen.findByText('2 change(s) refused by the server')).toBeOnTheScreen();
     expect(within(screen.getByTestId('attention-tile')).getByText('2')).toBeOnTheScreen();
     expect(screen.getByText('3 change(s) waiting to send')).toBeOnTheScreen();

@@ -12,6 +12,21 @@ export interface OutboxCounts {
 
 const none: OutboxCounts = { unsent: 0, refused: 0 };
 
+/** The outbox's counts now; null when the database has closed under the view (it is on its way out). */
+export function readOutboxCounts(store: Pick<AppServices['store'], 'unsentCount' | 'refused'>): OutboxCounts | null {
+  try {
+    return { unsent: store.unsentCount(), refused: store.refused().length };
+  } catch {
+    return null;
+  }
+}
+
+/** A state update to counts just read that keeps the held ones while they are the same, so nothing draws again. */
+export const countsToHold =
+  (read: OutboxCounts) =>
+  (held: OutboxCounts): OutboxCounts =>
+    held.unsent === read.unsent && held.refused === read.refused ? held : read;
+
 /**
  * The outbox's counts, read at once and again on every change of the outbox and every
  * notification of the sync coordinator.
@@ -22,16 +37,8 @@ export function useOutboxCounts({ store, coordinator }: Pick<AppServices, 'store
 
   const count = useCallback(() => {
     if (!isShown()) return;
-    let unsent: number;
-    let refused: number;
-    try {
-      unsent = store.unsentCount();
-      refused = store.refused().length;
-    } catch {
-      // the database closed under us: the view is on its way out
-      return;
-    }
-    setCounts((held) => (held.unsent === unsent && held.refused === refused ? held : { unsent, refused }));
+    const read = readOutboxCounts(store);
+    if (read !== null) setCounts(countsToHold(read));
   }, [store, isShown]);
 
   useEffect(() => coordinator.subscribe(count), [coordinator, count]);
