@@ -1,9 +1,10 @@
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { API_PREFIX } from '../../service/http_double';
 import { DEMO, type LocalService } from '../../service/local_service';
 import { rupees } from '../../src/common/money';
 import { flowHelpers } from './flow_helpers';
+import { escaped, lines, readBack } from './read_back';
 import { serveAppForFlows } from './served_app';
 
 // The Accounts tab top to bottom, as each entry reads out: its title and subtitle.
@@ -134,75 +135,12 @@ interface Context {
   today: string;
 }
 
-/** A GET of the app on the service: the path below the API prefix, its query, the branch it was made at, and the reply. */
-interface Seen {
-  path: string;
-  query: Record<string, string>;
-  branch: string | undefined;
-  response: Response;
-}
-
-/** What the app asked and what the service answered, which are the figures as the service works them out. */
-interface Asked<T> {
-  query: Record<string, string>;
-  branch: string | undefined;
-  data: T;
-}
-
 let service: LocalService;
 let page: Page;
-const seen: Seen[] = [];
 
 const { byId, openTab, back, screenshot, sidewaysOverflow, signIn, button, shown, textbox } = flowHelpers(() => page);
-
-// What reaches past the sides of each screen, checked together at the end.
-const overflowing: Record<string, string[]> = {};
-// Texts that their boxes cut with an ellipsis on purpose: the app bar's long titles, the
-// drop-downs' long choices and the books' one-line entry titles.
-const cutOnPurpose: string[] = [];
-
-async function measure(screen: string): Promise<void> {
-  const found = await sidewaysOverflow();
-  overflowing[screen] = found.filter((line) => !cutOnPurpose.some((text) => new RegExp(`^[a-z0-9]+ ${escaped(text.slice(0, 30))}: holds `).test(line)));
-}
-
-function watchReplies(): void {
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (response.request().method() !== 'GET' || !url.pathname.startsWith(API_PREFIX)) return;
-    seen.push({ path: url.pathname.slice(API_PREFIX.length), query: Object.fromEntries(url.searchParams), branch: response.request().headers()['x-tq-branch'], response });
-  });
-}
-
-/** Waits until `check` holds, for as long as the page waits for a locator. */
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  for (const end = Date.now() + 20_000; !(await check()); await page.waitForTimeout(100)) {
-    if (Date.now() > end) throw new Error(`Waited in vain until ${what}`);
-  }
-}
-
-/** The app's first GET of `path` after the `mark`-th one the page made (a length of `seen`), once answered. */
-async function askedAfter<T>(mark: number, path: string): Promise<Asked<T>> {
-  const find = () => seen.slice(mark).find((entry) => entry.path === path);
-  await until(`the app asks for ${path}`, () => find() !== undefined);
-  const { query, branch, response } = find() as Seen;
-  expect(response.status()).toBe(200);
-  return { query, branch, data: ((await response.json()) as { data: T }).data };
-}
-
-/** The lines of an element's text, less the icons (glyphs of the icon font). */
-const lines = async (element: Locator): Promise<string[]> =>
-  (await element.innerText())
-    .split('\n')
-    .map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim())
-    .filter((line) => line !== '');
-
-/** Waits until the element's lines are these (the screen may still be drawing them), then gives them. */
-async function linesBecome(element: Locator, expected: readonly string[]): Promise<string[]> {
-  const wanted = JSON.stringify(expected);
-  await until('the screen shows its lines', async () => JSON.stringify(await lines(element).catch(() => [])) === wanted).catch(() => undefined);
-  return lines(element);
-}
+// cutOnPurpose: the app bar's long titles, the drop-downs' long choices and the books' one-line entry titles.
+const { seen, watchReplies, until, askedAfter, linesBecome, cutOnPurpose, overflowing, measure } = readBack(() => page, sidewaysOverflow);
 
 /** The report on the page in front (the pages below keep theirs, hidden). */
 const report = (): Locator => page.getByTestId('accounts-report').filter({ visible: true }).last();
@@ -359,8 +297,6 @@ function totalOf(amounts: readonly string[]): string {
   const paise = amounts.reduce((sum, amount) => sum + Math.round(Number(amount) * 100), 0);
   return (paise / 100).toFixed(2);
 }
-
-const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The year the service's today falls in, which the books and the TDS ledger start on. */
 const yearOfToday = (context: Context) => context.financialYears.find((year) => year.startDate <= context.today && context.today <= year.endDate);

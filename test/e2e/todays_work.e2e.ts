@@ -1,11 +1,11 @@
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { API_PREFIX } from '../../service/http_double';
 import { DEMO, type LocalService } from '../../service/local_service';
 import { bnTexts } from '../../src/ui/strings/strings_bn';
 import { enTexts } from '../../src/ui/strings/strings_en';
 import { hiTexts } from '../../src/ui/strings/strings_hi';
 import { flowHelpers } from './flow_helpers';
+import { lines, readBack } from './read_back';
 import { serveAppForFlows } from './served_app';
 
 // The kinds of waiting work in the order of their cards, each with its card's title and the
@@ -61,70 +61,14 @@ interface Context {
   today: string;
 }
 
-/** A GET of the app on the service: the path below the API prefix, its query, the branch it was made at, and the reply. */
-interface Seen {
-  path: string;
-  query: Record<string, string>;
-  branch: string | undefined;
-  response: Response;
-}
-
 const kolkata = DEMO.branches[0].id;
 
 let service: LocalService;
 let page: Page;
-const seen: Seen[] = [];
 
 const { byId, byText, openTab, back, screenshot, sidewaysOverflow, signIn, shown, textbox } = flowHelpers(() => page);
-
-// What reaches past the sides of each screen, checked together at the end.
-const overflowing: Record<string, string[]> = {};
-// The one-line texts of the row cards, which their boxes cut with an ellipsis on purpose.
-const cutOnPurpose: string[] = [];
-const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-async function measure(screen: string): Promise<void> {
-  const found = await sidewaysOverflow();
-  overflowing[screen] = found.filter((line) => !cutOnPurpose.some((text) => new RegExp(`^[a-z0-9]+ ${escaped(text.slice(0, 30))}: holds `).test(line)));
-}
-
-function watchReplies(): void {
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (response.request().method() !== 'GET' || !url.pathname.startsWith(API_PREFIX)) return;
-    seen.push({ path: url.pathname.slice(API_PREFIX.length), query: Object.fromEntries(url.searchParams), branch: response.request().headers()['x-tq-branch'], response });
-  });
-}
-
-/** Waits until `check` holds, for as long as the page waits for a locator. */
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  for (const end = Date.now() + 20_000; !(await check()); await page.waitForTimeout(100)) {
-    if (Date.now() > end) throw new Error(`Waited in vain until ${what}`);
-  }
-}
-
-/** The app's first GET of `path` after the `mark`-th one the page made (a length of `seen`), once answered. */
-async function askedAfter<T>(mark: number, path: string): Promise<{ query: Record<string, string>; branch: string | undefined; data: T }> {
-  const find = () => seen.slice(mark).find((entry) => entry.path === path);
-  await until(`the app asks for ${path}`, () => find() !== undefined);
-  const { query, branch, response } = find() as Seen;
-  expect(response.status()).toBe(200);
-  return { query, branch, data: ((await response.json()) as { data: T }).data };
-}
-
-/** The lines of an element's text, less the icons (glyphs of the icon font). */
-const lines = async (element: Locator): Promise<string[]> =>
-  (await element.innerText())
-    .split('\n')
-    .map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim())
-    .filter((line) => line !== '');
-
-/** Waits until the element's lines are these (counts and bars grow into place), then gives them. */
-async function linesBecome(element: Locator, expected: readonly string[]): Promise<string[]> {
-  const wanted = JSON.stringify(expected);
-  await until('the screen shows its lines', async () => JSON.stringify(await lines(element).catch(() => [])) === wanted).catch(() => undefined);
-  return lines(element);
-}
+// cutOnPurpose: the one-line texts of the row cards, which their boxes cut with an ellipsis on purpose.
+const { seen, watchReplies, until, askedAfter, linesBecome, cutOnPurpose, overflowing, measure } = readBack(() => page, sidewaysOverflow);
 
 const paiseOf = (amount: string): number => Math.round(Number(amount) * 100);
 
