@@ -1,11 +1,5 @@
 import { sendToDouble, type DoubleAnswer, type DoubleRequest } from '../test/support/double_requests';
-import { mountMoneyServices, type MoneyServices } from '../test/support/money_services';
-import { seedLedgers } from './demo_ledgers';
-import { seedInvoices } from './demo_invoices';
-import { seedMemos } from './demo_memos';
-import { seedPayments } from './demo_payments';
-import { seedDocuments, seedLoads, seedRecords, seedTrucks } from './demo_seed';
-import { seedVouchers } from './demo_vouchers';
+import { mountMoneyServices, seedMoneyDemo, type MoneyServices } from '../test/support/money_services';
 import { API_PREFIX, BrokerDouble } from './http_double';
 import { INVOICE } from './invoice_routes';
 import { SyncService } from './sync_routes';
@@ -244,16 +238,7 @@ it('answers only a signed-in request', async () => {
 
 describe('the demo books', () => {
   beforeEach(() => {
-    const trucks = money.memos.trucks!;
-    seedRecords(sync);
-    seedDocuments(money.files);
-    seedTrucks(trucks);
-    seedLoads(money.loads);
-    seedMemos(money.memos);
-    seedVouchers(money.vouchers);
-    seedInvoices(money.invoices);
-    seedPayments(money.payments);
-    seedLedgers(money.ledgers);
+    seedMoneyDemo(sync, money.memos.trucks!, money, { ledgers: true });
   });
 
   it('give the Kolkata cash book and the bank books of this year entries, and TDS on both sides', async () => {

@@ -1,12 +1,5 @@
 import { sendToDouble, type DoubleAnswer, type DoubleRequest } from '../test/support/double_requests';
-import { mountMoneyServices, type MoneyServices } from '../test/support/money_services';
-import { seedInvoices } from './demo_invoices';
-import { seedLedgers } from './demo_ledgers';
-import { seedMemos } from './demo_memos';
-import { seedPayments } from './demo_payments';
-import { seedDocuments, seedLoads, seedRecords, seedTrucks } from './demo_seed';
-import { seedTrips } from './demo_trips';
-import { seedVouchers } from './demo_vouchers';
+import { mountMoneyServices, seedMoneyDemo, type MoneyServices } from '../test/support/money_services';
 import { API_PREFIX, BrokerDouble } from './http_double';
 import { paise, paiseText } from './route_helpers';
 import { SyncService } from './sync_routes';
@@ -38,16 +31,7 @@ beforeEach(async () => {
   const trucks = TruckService.mount(double);
   money = mountMoneyServices({ double, sync }, { trucks });
   money.invoices.today = () => '2026-12-27';
-  seedRecords(sync);
-  seedDocuments(money.files);
-  seedTrucks(trucks);
-  seedLoads(money.loads);
-  seedMemos(money.memos);
-  seedVouchers(money.vouchers);
-  seedInvoices(money.invoices);
-  seedPayments(money.payments);
-  seedTrips(money.trips);
-  seedLedgers(money.ledgers);
+  seedMoneyDemo(sync, trucks, money, { trips: true, ledgers: true });
 });
 
 afterEach(() => double.stop());

@@ -1,11 +1,5 @@
 import { sendToDouble, type DoubleAnswer, type DoubleRequest } from '../test/support/double_requests';
-import { mountMoneyServices, type MoneyServices } from '../test/support/money_services';
-import { seedInvoices } from './demo_invoices';
-import { seedMemos } from './demo_memos';
-import { seedPayments } from './demo_payments';
-import { seedDocuments, seedLoads, seedRecords, seedTrucks } from './demo_seed';
-import { seedTrips } from './demo_trips';
-import { seedVouchers } from './demo_vouchers';
+import { mountMoneyServices, seedMoneyDemo, type MoneyServices } from '../test/support/money_services';
 import { API_PREFIX, BrokerDouble } from './http_double';
 import type { MemoService } from './memo_routes';
 import { SyncService } from './sync_routes';
@@ -228,15 +222,7 @@ describe('reading a trip', () => {
 
 describe('the demo trips', () => {
   beforeEach(() => {
-    seedRecords(sync);
-    seedDocuments(money.files);
-    seedTrucks(trucks);
-    seedLoads(money.loads);
-    seedMemos(memos);
-    seedVouchers(money.vouchers);
-    seedInvoices(money.invoices);
-    seedPayments(money.payments);
-    seedTrips(money.trips);
+    seedMoneyDemo(sync, trucks, money, { trips: true });
   });
 
   it('of the Kolkata branch hold every step of the work', async () => {

@@ -10,6 +10,14 @@ import { TodaysWorkService } from '../../service/todays_work_routes';
 import { TripService } from '../../service/trip_routes';
 import type { TruckService } from '../../service/truck_routes';
 import { VoucherService } from '../../service/voucher_routes';
+import type { SyncService } from '../../service/sync_routes';
+import { seedInvoices } from '../../service/demo_invoices';
+import { seedLedgers } from '../../service/demo_ledgers';
+import { seedMemos } from '../../service/demo_memos';
+import { seedPayments } from '../../service/demo_payments';
+import { seedDocuments, seedLoads, seedRecords, seedTrucks } from '../../service/demo_seed';
+import { seedTrips } from '../../service/demo_trips';
+import { seedVouchers } from '../../service/demo_vouchers';
 import type { ServicesRig } from './services';
 
 /** The money side of the broker service on a rig's double, and what it stands on. */
@@ -45,4 +53,26 @@ export function mountMoneyServices(rig: Pick<ServicesRig, 'double' | 'sync'>, { 
   const ledgers = LedgerService.mount(double, { sync, memos, invoices, payments, vouchers });
   const today = TodaysWorkService.mount(double, { trips, memos, loads, outstanding, ledgers });
   return { files, documents, loads, memos, vouchers, invoices, payments, trips, outstanding, ledgers, today };
+}
+
+/**
+ * Seeds the demo's records, papers, trucks, loads, memos and money on mounted money services,
+ * in the order they build on each other; the trips and the books' own entries only when asked.
+ */
+export function seedMoneyDemo(
+  sync: SyncService,
+  trucks: TruckService,
+  money: MoneyServices,
+  { trips = false, ledgers = false }: { trips?: boolean; ledgers?: boolean } = {},
+): void {
+  seedRecords(sync);
+  seedDocuments(money.files);
+  seedTrucks(trucks);
+  seedLoads(money.loads);
+  seedMemos(money.memos);
+  seedVouchers(money.vouchers);
+  seedInvoices(money.invoices);
+  seedPayments(money.payments);
+  if (trips) seedTrips(money.trips);
+  if (ledgers) seedLedgers(money.ledgers);
 }
