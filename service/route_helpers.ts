@@ -35,6 +35,10 @@ export class NumberSeries {
 
 /** The text of a member trimmed; null when that is empty. */
 export const given = (value: unknown): string | null => textOf(value).trim() || null;
+/** The members that hold a value: an absent one is left out, not sent as null; with `dropEmpty`, an empty text too. */
+export function present<T extends Record<string, unknown>>(members: T, { dropEmpty = false }: { dropEmpty?: boolean } = {}): T {
+  return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null && value !== undefined && !(dropEmpty && value === ''))) as T;
+}
 /** The last ten digits of a mobile, however it is written. */
 export const last10 = (mobile: unknown): string => textOf(mobile).replace(/\D/g, '').slice(-10);
 

@@ -4,7 +4,7 @@ import { fail, ok, type BrokerDouble, type LoggedRequest } from './http_double';
 import type { LedgerService } from './ledger_routes';
 import type { Json, MemoService } from './memo_routes';
 import type { OpenItem, OutstandingService, OutstandingSide } from './outstanding_routes';
-import { answeringRefusals, branchOf, compareText, given, isRealDay, paise, paiseText, Refused, segment } from './route_helpers';
+import { answeringRefusals, branchOf, compareText, given, isRealDay, paise, paiseText, present, Refused, segment } from './route_helpers';
 import type { JourneyKey, JourneyStep, TripService } from './trip_routes';
 
 /**
@@ -143,7 +143,7 @@ export class TodaysWorkService {
       .map((trip) => {
         const loadId = textOf(trip.loadId);
         const load = this.loads.load(loadId)?.fields ?? {};
-        return present({
+        return rowOf({
           number: given(load.enquiryNumber),
           title: textOf(trip.route),
           date: given(load.loadingDate),
@@ -162,7 +162,7 @@ export class TodaysWorkService {
         const from = given(vehicle.originCity);
         const to = given(vehicle.destinationCity);
         const at = given(vehicle.currentCity);
-        return present({
+        return rowOf({
           title: given(vehicle.vehicleTypeName) ?? textOf(vehicle.vehicleNumber),
           date: given(vehicle.availableFrom),
           route: from !== null && to !== null ? `${from} → ${to}` : null,
@@ -247,7 +247,7 @@ export class TodaysWorkService {
       const trip = tripsById.get(textOf(item.memo.fields.tripId));
       const names = this.memos.namesOf(item.memo);
       const receivable = line.side === 'receivable';
-      return present({
+      return rowOf({
         number: item.documentNumber || null,
         date: item.documentDate,
         route: item.origin === '' && item.destination === '' ? null : `${item.origin || '?'} → ${item.destination || '?'}`,
@@ -265,7 +265,7 @@ export class TodaysWorkService {
 
   /** A row of a trip: its route, parties and vehicle, with the members given. */
   private _tripRow(trip: Json, members: Json): Json {
-    return present({
+    return rowOf({
       route: trip.route,
       transporterName: trip.transporterName,
       ownerName: trip.ownerName,
@@ -299,7 +299,7 @@ function periodOf(request: LoggedRequest): { startDate: string; endDate: string 
 
 const isNow = (trip: Json, key: JourneyKey): boolean => (trip.journey as JourneyStep[]).some((step) => step.key === key && step.state === 'now');
 /** The trip's memo of a side, as the trip gives it (id, number once final, status "issued" or "draft", sideClosed). */
-const memoOf = (trip: Json, side: TripSide): Json | undefined => (trip[`${side}Memo`] as Json | undefined) ?? undefined;
+const memoOf = (trip: Json, side: TripSide): Json | undefined => trip[`${side}Memo`] as Json | undefined;
 /** The day of a date or date-time text ("2026-12-24"); null for none. */
 const dayOf = (value: unknown): string | null => given(value)?.slice(0, 10) ?? null;
 /** An id as one segment (or one query value) of an in-app path. */
@@ -315,7 +315,5 @@ function newestFirst(rows: Json[]): Json[] {
     .map(({ row }) => row);
 }
 
-/** The members that hold a value: an absent one is left out, not sent as null. */
-function present(members: Json): Json {
-  return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null && value !== undefined && value !== ''));
-}
+/** A row's members that hold a value (an empty text is none either). */
+const rowOf = (members: Json): Json => present(members, { dropEmpty: true });

@@ -6,7 +6,7 @@ import { fail, ok, type BrokerDouble, type LoggedRequest, type Reply } from './h
 import { INVOICE, OWNER_INVOICE, type InvoiceKind } from './invoice_routes';
 import { MEMO, SENDABLE, type Json, type MemoService } from './memo_routes';
 import type { PaymentService } from './payment_routes';
-import { answeringRefusals, branchOf, compareText, given, invalid, paise, paiseText, Refused, segment, statusOf } from './route_helpers';
+import { answeringRefusals, branchOf, compareText, given, invalid, paise, paiseText, present, Refused, segment, statusOf } from './route_helpers';
 import type { ServiceRecord, SyncService } from './sync_routes';
 
 /**
@@ -383,11 +383,6 @@ function memoSummary(memo: ServiceRecord | undefined, partyMember: string): Json
 
 function summaryOf(trip: Json): Json {
   return Object.fromEntries(SUMMARY_MEMBERS.filter((member) => member in trip).map((member) => [member, trip[member]]));
-}
-
-/** The members that hold a value: an absent one is left out, not sent as null. */
-function present(members: Json): Json {
-  return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null && value !== undefined));
 }
 
 /** The offset a cursor names: its digits; none is the first page. */
